@@ -1,0 +1,62 @@
+// Runs every check of the project in order and ends with one line that counts
+// them all. Type check and lint count as one check each; jest suites count
+// their own tests from jest's JSON report.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const env = { ...process.env, TZ: 'America/Sao_Paulo', EXPO_NO_TELEMETRY: '1' };
+const bin = (name) => join('node_modules', '.bin', name);
+const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(cmd, args, extraEnv = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return r.status === 0;
+}
+
+function check(title, cmd, args) {
+  console.log(`\n=== ${title}`);
+  const ok = run(cmd, args);
+  totals[ok ? 'passed' : 'failed'] += 1;
+  console.log(`=== ${title}: ${ok ? 'ok' : 'FAILED'}`);
+}
+
+function jest(title, args, extraEnv) {
+  console.log(`\n=== ${title}`);
+  const out = join(work, `${title.replace(/\W+/g, '_')}.json`);
+  const ok = run(bin('jest'), [...args, '--json', `--outputFile=${out}`], extraEnv);
+  if (!existsSync(out)) {
+    totals.failed += 1;
+    console.log(`=== ${title}: FAILED (no report)`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(out, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.skipped += r.numPendingTests + r.numTodoTests;
+  // A suite that fails to load has no failed tests of its own: count it once.
+  const broken = r.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
+  totals.failed += r.numFailedTests + broken;
+  if (!ok && r.numFailedTests + broken === 0) totals.failed += 1;
+  console.log(
+    `=== ${title}: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed, ${r.numPendingTests} skipped`,
+  );
+}
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+
+if (want('types')) check('type check', bin('tsc'), ['--noEmit']);
+if (want('lint')) {
+  check('eslint', bin('eslint'), ['.', '--max-warnings=0']);
+  check('prettier', bin('prettier'), ['--check', '.']);
+}
+if (want('unit')) jest('jest', ['--ci']);
+
+rmSync(work, { recursive: true, force: true });
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed === 0 ? 0 : 1);

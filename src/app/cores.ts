@@ -1,0 +1,7 @@
+// The colours that the product names outright; everything else comes from the theme.
+export const cores = {
+  erro: '#D32F2F',
+  sucesso: '#388E3C',
+  barraSistema: '#3F4A55',
+  icone: '#9E9E9E',
+} as const;

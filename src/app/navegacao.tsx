@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ApontamentoScreen } from '../screens/apontamento_screen';
+import { ConfiguracaoScreen } from '../screens/configuracao_screen';
+import { LeitorQrScreen } from '../screens/leitor_qr_screen';
+import { ListaOrdensScreen } from '../screens/lista_ordens_screen';
+import type { Rotas } from './rotas';
+import { temaNavegacao } from './tema';
+
+const Pilha = createNativeStackNavigator<Rotas>();
+
+export const TITULO_APP = 'Velmora';
+
+/** The page stack; the order list is its first page. */
+export function Navegacao() {
+  return (
+    <NavigationContainer
+      theme={temaNavegacao}
+      // Otherwise the browser tab would show each screen's title.
+      documentTitle={{ formatter: () => TITULO_APP }}
+    >
+      <Pilha.Navigator initialRouteName="ListaOrdens">
+        <Pilha.Screen
+          name="ListaOrdens"
+          component={ListaOrdensScreen}
+          options={{ title: 'Ordens de Producao' }}
+        />
+        <Pilha.Screen
+          name="Apontamento"
+          component={ApontamentoScreen}
+          options={{ title: 'Confirmar' }}
+        />
+        <Pilha.Screen
+          name="Configuracao"
+          component={ConfiguracaoScreen}
+          options={{ title: 'Configuracao' }}
+        />
+        <Pilha.Screen
+          name="LeitorQr"
+          component={LeitorQrScreen}
+          options={{ title: 'Ler QR Code' }}
+        />
+      </Pilha.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,173 @@
+import type { Credenciais, Preferencias } from './armazenamento';
+import { lerInteiro64 } from './inteiro64';
+import { hostDaUri } from './uri';
+
+const CHAVE_URL = 'servidor_url';
+const CHAVE_TOKEN = 'servidor_token';
+const CHAVE_CLIFOR = 'clifor_id';
+const CHAVE_ALTURA = 'imagem_altura';
+
+// Unicode White_Space plus U+FEFF, spelled out: String.prototype.trim leaves U+0085.
+const BRANCOS =
+  '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const BRANCOS_NAS_PONTAS = new RegExp(`^[${BRANCOS}]+|[${BRANCOS}]+$`, 'g');
+
+/** Removes leading and trailing white space, the one trimming rule of the settings. */
+export function aparar(texto: string): string {
+  return texto.replace(BRANCOS_NAS_PONTAS, '');
+}
+
+/**
+ * The favorecido code as typed: trimmed, then an optional sign and decimal digits within the
+ * signed 64-bit range. The settings screen converts with this, so whatever `validarClifor`
+ * accepts always converts.
+ */
+export function lerClifor(texto: string): bigint | null {
+  return lerInteiro64(aparar(texto));
+}
+
+const URL_PADRAO = 'http://192.168.0.10:8080';
+const ALTURA_PADRAO = 220;
+
+/** The process-wide settings. Only the settings screen writes them, through the savers. */
+export class Config {
+  static readonly urlPadrao = URL_PADRAO;
+  static readonly alturaPadrao = ALTURA_PADRAO;
+  static readonly alturaMinima = 140;
+  static readonly alturaMaxima = 700;
+
+  static baseUrl: string = URL_PADRAO;
+  static token = '';
+  /** 0 or less: no favorecido set. */
+  static cliforId = 0n;
+  static alturaImagem: number = ALTURA_PADRAO;
+
+  static #preferencias: Promise<Preferencias> | null = null;
+  static #credenciais: Promise<Credenciais> | null = null;
+
+  private constructor() {}
+
+  /**
+   * Replaces both storage layers (the tests use the in-memory ones) and puts the settings back
+   * to their values before the load, so nothing carries over from the previous layers.
+   */
+  static usarArmazenamento(preferencias: Preferencias, credenciais: Credenciais): void {
+    Config.#preferencias = Promise.resolve(preferencias);
+    Config.#credenciais = Promise.resolve(credenciais);
+    Config.baseUrl = URL_PADRAO;
+    Config.token = '';
+    Config.cliforId = 0n;
+    Config.alturaImagem = ALTURA_PADRAO;
+  }
+
+  // The platform layers load on first use, so code that set its own layers first never pulls
+  // in the native modules.
+  static #lerPreferencias(): Promise<Preferencias> {
+    Config.#preferencias ??= import('./preferencias_plataforma').then((m) => m.criarPreferencias());
+    return Config.#preferencias;
+  }
+
+  static #lerCredenciais(): Promise<Credenciais> {
+    Config.#credenciais ??= import('./credenciais_plataforma').then((m) => m.criarCredenciais());
+    return Config.#credenciais;
+  }
+
+  static async #abertas(): Promise<Preferencias> {
+    const p = await Config.#lerPreferencias();
+    await p.abrir();
+    return p;
+  }
+
+  static async carregar(): Promise<void> {
+    const p = await Config.#abertas();
+    const c = await Config.#lerCredenciais();
+    Config.baseUrl = (await p.lerTexto(CHAVE_URL)) ?? URL_PADRAO;
+    Config.token = await Config.#lerToken(p, c);
+    Config.cliforId = (await p.lerInteiro(CHAVE_CLIFOR)) ?? 0n;
+    Config.alturaImagem = (await p.lerReal(CHAVE_ALTURA)) ?? ALTURA_PADRAO;
+  }
+
+  /**
+   * The key-value store must end up holding no copy of the token. A plain one left by an
+   * earlier version moves to the protected storage, and is removed only once that write has
+   * succeeded. Should the move fail, the plain token still serves this run and the move is
+   * tried again at the next start: losing the operator's token would be worse than waiting.
+   */
+  static async #lerToken(p: Preferencias, c: Credenciais): Promise<string> {
+    const protegido = await c.ler(CHAVE_TOKEN);
+    const plano = await p.lerTexto(CHAVE_TOKEN);
+    if (plano === null) return protegido ?? '';
+    try {
+      if (protegido === null) await c.gravar(CHAVE_TOKEN, plano);
+      await p.remover(CHAVE_TOKEN);
+    } catch {
+      // Kept where it is; see above.
+    }
+    return protegido ?? plano;
+  }
+
+  static async salvarUrl(s: string): Promise<void> {
+    const p = await Config.#abertas();
+    Config.baseUrl = Config.normalizar(s);
+    await p.gravarTexto(CHAVE_URL, Config.baseUrl);
+  }
+
+  static async salvarToken(s: string): Promise<void> {
+    await Config.#abertas();
+    const c = await Config.#lerCredenciais();
+    Config.token = aparar(s);
+    await c.gravar(CHAVE_TOKEN, Config.token);
+  }
+
+  static async salvarClifor(n: bigint): Promise<void> {
+    const p = await Config.#abertas();
+    Config.cliforId = n;
+    await p.gravarInteiro(CHAVE_CLIFOR, n);
+  }
+
+  static async salvarAltura(h: number): Promise<void> {
+    const p = await Config.#abertas();
+    // NaN would pass both bounds untouched and break the picture frame: it takes the default.
+    Config.alturaImagem = Number.isNaN(h)
+      ? ALTURA_PADRAO
+      : Math.min(Math.max(h, Config.alturaMinima), Config.alturaMaxima);
+    await p.gravarReal(CHAVE_ALTURA, Config.alturaImagem);
+  }
+
+  /** Trims, then drops every trailing "/"; blanks that stood before a "/" stay. */
+  static normalizar(s: string): string {
+    return aparar(s).replace(/\/+$/, '');
+  }
+
+  static validarUrl(s: string): string | null {
+    const n = Config.normalizar(s);
+    if (n === '') return 'Informe o endereco do servidor.';
+    if (!n.startsWith('http://') && !n.startsWith('https://')) {
+      return 'O endereco deve comecar com http:// ou https://';
+    }
+    const host = hostDaUri(n);
+    if (host === null || host === '') return 'Endereco invalido.';
+    return null;
+  }
+
+  static validarToken(s: string): string | null {
+    return aparar(s) === '' ? 'Leia o QR Code ou informe o token.' : null;
+  }
+
+  static validarClifor(s: string): string | null {
+    const n = lerClifor(s);
+    return n === null || n < 1n ? 'Informe o codigo do favorecido.' : null;
+  }
+
+  static get configurado(): boolean {
+    return Config.token !== '' && Config.cliforId > 0n && Config.baseUrl !== '';
+  }
+
+  /** A new object each time, in this order: callers may add their own headers to it. */
+  static get headers(): Record<string, string> {
+    return {
+      Authorization: `Bearer ${Config.token}`,
+      'Content-Type': 'application/json',
+    };
+  }
+}

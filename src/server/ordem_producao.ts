@@ -1,0 +1,147 @@
+import { DataHora, lerDataHora } from './data_hora';
+import { ehObjeto, valorDe, type ObjetoJson, type ValorJson } from './json';
+
+/** A server object that breaks the rules of its record; names the key at fault. */
+export class ErroRegistro extends Error {
+  constructor(readonly chave: string) {
+    super(`Valor invalido em "${chave}".`);
+    this.name = 'ErroRegistro';
+  }
+}
+
+type Leitor<T> = (v: ValorJson) => T | undefined;
+
+const texto: Leitor<string> = (v) => (typeof v === 'string' ? v : undefined);
+const inteiro: Leitor<bigint> = (v) => (typeof v === 'bigint' ? v : undefined);
+// A number too large for a double (1e400) reads as Infinity: no quantity can be that.
+const numero: Leitor<number> = (v) => {
+  const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : undefined;
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+};
+const logico: Leitor<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+const dataHora: Leitor<DataHora> = (v) =>
+  typeof v === 'string' ? (lerDataHora(v) ?? undefined) : undefined;
+
+function exigir<T>(o: ObjetoJson, chave: string, ler: Leitor<T>): T {
+  const v = valorDe(o, chave);
+  const r = v === undefined || v === null ? undefined : ler(v);
+  if (r === undefined) throw new ErroRegistro(chave);
+  return r;
+}
+
+// Absent and null are alike and give the default; any other wrong type is a fault.
+function opcional<T>(o: ObjetoJson, chave: string, ler: Leitor<T>, padrao: T): T {
+  const v = valorDe(o, chave);
+  if (v === undefined || v === null) return padrao;
+  const r = ler(v);
+  if (r === undefined) throw new ErroRegistro(chave);
+  return r;
+}
+
+function objeto(v: unknown): ObjetoJson {
+  if (!ehObjeto(v as ValorJson)) throw new ErroRegistro('');
+  return v as ObjetoJson;
+}
+
+export type DadosOrdem = {
+  prodId: bigint;
+  dataMaisAntiga: DataHora;
+  codigoFabricante: string;
+  produto: string;
+  quantidade: number;
+  qtdeItens: bigint;
+};
+
+/** One row of the order list: one product with open items in the period. */
+export class OrdemProducao {
+  readonly prodId: bigint;
+  readonly dataMaisAntiga: DataHora;
+  readonly codigoFabricante: string;
+  readonly produto: string;
+  readonly quantidade: number;
+  readonly qtdeItens: bigint;
+
+  constructor(d: DadosOrdem) {
+    this.prodId = d.prodId;
+    this.dataMaisAntiga = d.dataMaisAntiga;
+    this.codigoFabricante = d.codigoFabricante;
+    this.produto = d.produto;
+    this.quantidade = d.quantidade;
+    this.qtdeItens = d.qtdeItens;
+    Object.freeze(this);
+  }
+
+  get quantidadeFormatada(): string {
+    return formatarQuantidade(this.quantidade);
+  }
+
+  /** Throws ErroRegistro at the first key that breaks the item's rules. */
+  static fromJson(json: unknown): OrdemProducao {
+    const o = objeto(json);
+    // Read in this order: the first broken key is the one reported.
+    const prodId = exigir(o, 'prod_id', inteiro);
+    const dataMaisAntiga = exigir(o, 'data_mais_antiga', dataHora);
+    const codigoFabricante = opcional(o, 'codigo_fabricante', texto, '');
+    const produto = opcional(o, 'produto', texto, '');
+    const quantidade = exigir(o, 'quantidade', numero);
+    const qtdeItens = opcional(o, 'qtde_itens', inteiro, 0n);
+    return new OrdemProducao({
+      prodId,
+      dataMaisAntiga,
+      codigoFabricante,
+      produto,
+      quantidade,
+      qtdeItens,
+    });
+  }
+}
+
+/** The server's verdict on a report. */
+export class ResultadoApontamento {
+  readonly sucesso: boolean;
+
+  constructor(
+    readonly codigo: string,
+    readonly mensagem: string,
+  ) {
+    this.sucesso = codigo === 'SUCESSO';
+    Object.freeze(this);
+  }
+
+  /** Throws ErroRegistro at the first key that breaks the answer's rules. */
+  static fromJson(json: unknown): ResultadoApontamento {
+    const o = objeto(json);
+    const codigo = opcional(o, 'codigo', texto, '');
+    const mensagem = opcional(o, 'mensagem', texto, '');
+    // Not kept, but a value that is there must have its type.
+    opcional(o, 'quantidade_confirmada', numero, 0);
+    opcional(o, 'itens_encerrados', inteiro, 0n);
+    opcional(o, 'houve_divisao', logico, false);
+    opcional(o, 'saldo_restante', numero, 0);
+    return new ResultadoApontamento(codigo, mensagem);
+  }
+}
+
+const bitsDouble = new DataView(new ArrayBuffer(8));
+
+/**
+ * The one way a quantity is written: whole values as plain digits at any size,
+ * others with two decimals and ",", rounded from the exact binary value with
+ * halves away from zero (2.675 is held as 2.67499999... and gives "2,67").
+ */
+export function formatarQuantidade(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  // x = m * 2^e exactly; a value with a fraction has e < 0.
+  bitsDouble.setFloat64(0, x);
+  const bits = bitsDouble.getBigUint64(0);
+  const expoente = Number((bits >> 52n) & 0x7ffn);
+  const fracao = bits & 0xfffffffffffffn;
+  const m = expoente === 0 ? fracao : fracao | 0x10000000000000n;
+  const divisor = 1n << BigInt(1075 - (expoente === 0 ? 1 : expoente));
+  // round(m * 100 / divisor), halves up, on the magnitude.
+  const centesimos = (m * 200n + divisor) / (2n * divisor);
+  const digitos = centesimos.toString().padStart(3, '0');
+  const sinal = x < 0 && centesimos !== 0n ? '-' : '';
+  return `${sinal}${digitos.slice(0, -2)},${digitos.slice(-2)}`;
+}

@@ -1,7 +1,57 @@
 // Shared set-up of the screen tests.
-jest.mock(
-  'react-native-safe-area-context',
-  () =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native-safe-area-context/jest/mock').default,
-);
+//
+// The library's own mock of the safe-area context, with one addition: the window
+// metrics that the app reads at start can be set by a test (tests/app_teste.tsx,
+// renderizarApp({ insets })), so the bottom-inset strip can be drawn for any
+// navigation bar height.
+jest.mock('react-native-safe-area-context', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const React = require('react');
+  const base = require('react-native-safe-area-context/jest/mock').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const padrao = base.initialWindowMetrics;
+  let metricas = padrao;
+  return {
+    ...base,
+    __esModule: true,
+    get initialWindowMetrics() {
+      return metricas;
+    },
+    definirMetricasTeste(m?: typeof padrao) {
+      metricas = m ?? padrao;
+    },
+    useSafeAreaInsets: () => React.useContext(base.SafeAreaInsetsContext) ?? metricas.insets,
+    useSafeAreaFrame: () => React.useContext(base.SafeAreaFrameContext) ?? metricas.frame,
+    SafeAreaProvider: ({
+      children,
+      initialMetrics,
+    }: {
+      children?: unknown;
+      initialMetrics?: typeof padrao | null;
+    }) => {
+      const m = initialMetrics ?? metricas;
+      return React.createElement(
+        base.SafeAreaFrameContext.Provider,
+        { value: m.frame },
+        React.createElement(base.SafeAreaInsetsContext.Provider, { value: m.insets }, children),
+      );
+    },
+  };
+});
+
+// The test runtime has no native side for the bar; main styles it once started.
+jest.mock('expo-navigation-bar', () => {
+  const setStyle = jest.fn();
+  const setHidden = jest.fn();
+  const NavigationBar = Object.assign(() => null, { setStyle, setHidden });
+  return { __esModule: true, NavigationBar, setStyle };
+});
+
+// Before, not after: after a test its tree may still be mounted, and a state
+// change there would land outside act().
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-safe-area-context').definirMetricasTeste();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../src/app/mensagens').limparMensagens();
+});

@@ -60,15 +60,23 @@ export class Config {
     Config.alturaImagem = ALTURA_PADRAO;
   }
 
-  // The platform layers load on first use, so code that set its own layers first never pulls
-  // in the native modules.
+  // The platform layers load on first use, through an inline require, so code that set its
+  // own layers first never pulls in the native modules. (Jest runs no dynamic import().)
   static #lerPreferencias(): Promise<Preferencias> {
-    Config.#preferencias ??= import('./preferencias_plataforma').then((m) => m.criarPreferencias());
+    Config.#preferencias ??= Promise.resolve().then(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when needed
+      const m: typeof import('./preferencias_plataforma') = require('./preferencias_plataforma');
+      return m.criarPreferencias();
+    });
     return Config.#preferencias;
   }
 
   static #lerCredenciais(): Promise<Credenciais> {
-    Config.#credenciais ??= import('./credenciais_plataforma').then((m) => m.criarCredenciais());
+    Config.#credenciais ??= Promise.resolve().then(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when needed
+      const m: typeof import('./credenciais_plataforma') = require('./credenciais_plataforma');
+      return m.criarCredenciais();
+    });
     return Config.#credenciais;
   }
 

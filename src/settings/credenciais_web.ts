@@ -22,12 +22,13 @@ type Registro = { iv: Uint8Array; dados: Uint8Array };
 function ehRegistro(v: unknown): v is Registro {
   const r = v as Registro | null;
   return (
-    typeof r === 'object' &&
-    r !== null &&
-    r.iv instanceof Uint8Array &&
-    r.iv.length === 12 &&
-    r.dados instanceof Uint8Array
+    typeof r === 'object' && r !== null && ehBytes(r.iv) && r.iv.length === 12 && ehBytes(r.dados)
   );
+}
+
+// By tag rather than instanceof: a structured clone may come from another realm.
+function ehBytes(v: unknown): v is Uint8Array {
+  return Object.prototype.toString.call(v) === '[object Uint8Array]';
 }
 
 function ehChave(v: unknown): v is CryptoKey {

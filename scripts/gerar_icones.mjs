@@ -3,7 +3,7 @@
 // Shapes are signed distance functions, so edges get one pixel of anti-aliasing without any
 // image library; PNG encoding is node:zlib plus a CRC.
 //
-//   node scripts/gerar_icones.mjs
+//   node scripts/gerar_icones.mjs [output folder, assets/ by default]
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -153,10 +153,10 @@ export function artes() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const destino = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+  const destino = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
   mkdirSync(destino, { recursive: true });
   for (const [nome, dados] of Object.entries(artes())) {
     writeFileSync(join(destino, nome), dados);
-    process.stdout.write(`assets/${nome}: ${dados.length} bytes\n`);
+    process.stdout.write(`${join(destino, nome)}: ${dados.length} bytes\n`);
   }
 }

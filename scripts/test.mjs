@@ -55,6 +55,8 @@ if (want('lint')) {
   check('prettier', bin('prettier'), ['--check', '.']);
 }
 if (want('unit')) jest('jest', ['--ci']);
+// The release build's permissions and settings, from an offline prebuild into a temporary copy.
+if (want('android')) jest('android manifest', ['--ci', '--config', 'jest.android.config.js']);
 
 rmSync(work, { recursive: true, force: true });
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

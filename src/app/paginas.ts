@@ -1,18 +1,39 @@
-import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { NomePagina, Rotas } from './rotas';
 
-type Pendente = { args: unknown; resolver: (resultado: unknown) => void; fechada: boolean };
+type Pendente = {
+  args: unknown;
+  resolver: (resultado: unknown) => void;
+  fechada: boolean;
+  /** What the opener gets when the page leaves without fechar: undefined unless aoSair set it. */
+  aoSair?: unknown;
+};
 
 // Arguments and pending results of the pages on the stack, keyed by the route's
-// key param. An entry leaves when its page leaves the stack.
+// key param. An entry leaves when its page leaves the stack; only the key travels
+// in the route (a bigint or a Date is no serialisable param).
 const pendentes = new Map<string, Pendente>();
 let sequencia = 0;
 
 type Navegador = Pick<NavigationProp<Rotas>, 'navigate'> & {
   push?: (nome: NomePagina, params: { chave: string }) => void;
 };
+
+/** Settles a page's promise, once: whatever comes later (back after fechar, unmount) is ignored. */
+function encerrar(chave: string, resultado: (p: Pendente) => unknown): void {
+  const p = pendentes.get(chave);
+  pendentes.delete(chave);
+  if (!p || p.fechada) return;
+  p.fechada = true;
+  p.resolver(resultado(p));
+}
 
 /**
  * Pushes a page and resolves with what it closes with: its result, or undefined
@@ -43,6 +64,8 @@ export type Pagina<A, R> = {
   fechar: (resultado: R) => void;
   /** The page's route is still on the stack and its component is mounted. */
   mostrada: () => boolean;
+  /** The result the opener gets if the page leaves by back from now on (instead of undefined). */
+  aoSair: (resultado: R) => void;
 };
 
 /** For a pushed page: its arguments, how to close it with a result, and whether it is still shown. */
@@ -58,41 +81,49 @@ export function usePagina<A, R>(): Pagina<A, R> {
 
   useEffect(() => {
     montada.current = true;
-    const desinscrever = navegacao.addListener('beforeRemove', () => {
-      removida.current = true;
-      const p = pendentes.get(chave);
-      if (p && !p.fechada) {
-        p.fechada = true;
-        p.resolver(undefined);
-      }
-      pendentes.delete(chave);
-    });
     return () => {
       montada.current = false;
-      desinscrever();
-      // Unmounted without a removal event (the whole tree went away): nobody
-      // may wait forever for this page.
-      const p = pendentes.get(chave);
-      if (p && !p.fechada) {
-        p.fechada = true;
-        p.resolver(undefined);
-      }
-      pendentes.delete(chave);
+      // Unmounted without a removal event (the whole tree went away): nobody may
+      // wait forever for this page. Checked a tick later, so that a remount of
+      // the same page in one commit (React's strict mode) does not count.
+      void Promise.resolve().then(() => {
+        if (!montada.current) encerrar(chave, (p) => p.aoSair);
+      });
     };
-  }, [navegacao, chave]);
+  }, [chave]);
+
+  // A removal by any path (back arrow, system back, swipe, fechar) passes here.
+  useEffect(
+    () =>
+      navegacao.addListener('beforeRemove', () => {
+        removida.current = true;
+        encerrar(chave, (p) => p.aoSair);
+      }),
+    [navegacao, chave],
+  );
 
   const fechar = useCallback(
     (resultado: R) => {
       const p = pendentes.get(chave);
       if (!p || p.fechada || removida.current) return;
-      p.fechada = true;
-      p.resolver(resultado);
-      if (navegacao.canGoBack()) navegacao.goBack();
+      removida.current = true;
+      encerrar(chave, () => resultado);
+      // Removes this very page, not whatever happens to be on top.
+      const estado = navegacao.getState();
+      navegacao.dispatch({ ...StackActions.pop(), source: route.key, target: estado?.key });
     },
-    [navegacao, chave],
+    [navegacao, chave, route.key],
   );
 
   const mostrada = useCallback(() => montada.current && !removida.current, []);
 
-  return { args, fechar, mostrada };
+  const aoSair = useCallback(
+    (resultado: R) => {
+      const p = pendentes.get(chave);
+      if (p && !p.fechada) p.aoSair = resultado;
+    },
+    [chave],
+  );
+
+  return { args, fechar, mostrada, aoSair };
 }

@@ -1,0 +1,66 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { cores } from '../app/cores';
+import { Config } from '../settings/config';
+import { uriDeImagem } from './apontamento_base64';
+
+type Props = { carregando: boolean; imagem: Uint8Array | null };
+
+/** The product picture's frame: spinner, placeholder or the picture. */
+export function AreaImagem({ carregando, imagem }: Props) {
+  return (
+    // The height is read at every drawing: a change in the settings shows at the next opening.
+    <View style={[estilos.moldura, { height: Config.alturaImagem }]} testID="area-imagem">
+      <ConteudoImagem carregando={carregando} imagem={imagem} />
+    </View>
+  );
+}
+
+function ConteudoImagem({ carregando, imagem }: Props) {
+  const uri = useMemo(() => (imagem ? uriDeImagem(imagem) : null), [imagem]);
+  // Bytes the decoder refuses leave the frame empty: no placeholder, no message.
+  const [invalida, setInvalida] = useState(false);
+
+  if (carregando) {
+    return (
+      <View style={estilos.centro}>
+        <ActivityIndicator testID="imagem-carregando" />
+      </View>
+    );
+  }
+  if (uri === null) {
+    return (
+      <View style={estilos.centro}>
+        <MaterialCommunityIcons name="image-off-outline" size={40} color={cores.icone} />
+        <Text style={estilos.semImagem}>Sem imagem</Text>
+      </View>
+    );
+  }
+  if (invalida) return null;
+  return (
+    <Image
+      testID="imagem-produto"
+      source={{ uri }}
+      resizeMode="contain"
+      style={estilos.imagem}
+      onError={() => setInvalida(true)}
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  moldura: {
+    width: '100%',
+    backgroundColor: '#F5F5F5',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  semImagem: { marginTop: 8, fontSize: 12, color: '#757575' },
+  imagem: { width: '100%', height: '100%', borderRadius: 8 },
+});

@@ -57,8 +57,10 @@ export function BarraMensagens() {
       // A fresh key per message, or Paper never hides the second one.
       key={atual.id}
       visible
+      // The queue times each message; Paper's own timer would also count the
+      // entry animation (and a huge finite duration overflows to an instant).
       onDismiss={() => undefined}
-      duration={Number.MAX_SAFE_INTEGER}
+      duration={Number.POSITIVE_INFINITY}
       style={{ backgroundColor: atual.erro ? cores.erro : cores.sucesso }}
       testID="barra-mensagem"
     >

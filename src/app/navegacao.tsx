@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ApontamentoScreen } from '../screens/apontamento_screen';
@@ -12,10 +12,14 @@ const Pilha = createNativeStackNavigator<Rotas>();
 
 export const TITULO_APP = 'Velmora';
 
+/** The app's page stack from outside a screen (tests drive it as the operator's back would). */
+export const refNavegacao = createNavigationContainerRef<Rotas>();
+
 /** The page stack; the order list is its first page. */
 export function Navegacao() {
   return (
     <NavigationContainer
+      ref={refNavegacao}
       theme={temaNavegacao}
       // Otherwise the browser tab would show each screen's title.
       documentTitle={{ formatter: () => TITULO_APP }}

@@ -62,22 +62,33 @@ export class Config {
 
   // The platform layers load on first use, through an inline require, so code that set its
   // own layers first never pulls in the native modules. (Jest runs no dynamic import().)
+  // A layer that failed to come up is forgotten, so that the start-up's retry really retries.
   static #lerPreferencias(): Promise<Preferencias> {
-    Config.#preferencias ??= Promise.resolve().then(() => {
+    if (Config.#preferencias) return Config.#preferencias;
+    const criada = Promise.resolve().then(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when needed
       const m: typeof import('./preferencias_plataforma') = require('./preferencias_plataforma');
       return m.criarPreferencias();
     });
-    return Config.#preferencias;
+    Config.#preferencias = criada;
+    criada.catch(() => {
+      if (Config.#preferencias === criada) Config.#preferencias = null;
+    });
+    return criada;
   }
 
   static #lerCredenciais(): Promise<Credenciais> {
-    Config.#credenciais ??= Promise.resolve().then(() => {
+    if (Config.#credenciais) return Config.#credenciais;
+    const criada = Promise.resolve().then(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when needed
       const m: typeof import('./credenciais_plataforma') = require('./credenciais_plataforma');
       return m.criarCredenciais();
     });
-    return Config.#credenciais;
+    Config.#credenciais = criada;
+    criada.catch(() => {
+      if (Config.#credenciais === criada) Config.#credenciais = null;
+    });
+    return criada;
   }
 
   static async #abertas(): Promise<Preferencias> {

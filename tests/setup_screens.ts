@@ -11,12 +11,9 @@ jest.mock('react-native-safe-area-context', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
   const padrao = base.initialWindowMetrics;
   let metricas = padrao;
-  return {
+  const modulo = {
     ...base,
     __esModule: true,
-    get initialWindowMetrics() {
-      return metricas;
-    },
     definirMetricasTeste(m?: typeof padrao) {
       metricas = m ?? padrao;
     },
@@ -37,6 +34,13 @@ jest.mock('react-native-safe-area-context', () => {
       );
     },
   };
+  // A getter, so the app reads the metrics the test set; an object spread would
+  // turn it into a fixed value, hence defineProperty.
+  Object.defineProperty(modulo, 'initialWindowMetrics', {
+    enumerable: true,
+    get: () => metricas,
+  });
+  return modulo;
 });
 
 // The test runtime has no native side for the bar; main styles it once started.

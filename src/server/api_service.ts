@@ -1,0 +1,204 @@
+import { Config } from '../settings/config';
+import { hostDaUri } from '../settings/uri';
+import { escreverApontamento } from './apontamento_json';
+import { nadaEnviado } from './falha_conexao';
+import { partesData } from './data_hora';
+import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
+import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
+
+/** The one failure the screens catch; `mensagem` is a finished text for the operator. */
+export class ApiException extends Error {
+  constructor(
+    readonly mensagem: string,
+    /** A report may have been recorded although the exchange failed. */
+    readonly resultadoIncerto = false,
+  ) {
+    super(mensagem);
+    this.name = 'ApiException';
+  }
+}
+
+const ENDERECO_INVALIDO = 'Endereco do servidor invalido. Verifique a configuracao.';
+const RESPOSTA_INVALIDA = 'O servidor enviou uma resposta invalida.';
+const SEM_CONEXAO_LISTA =
+  'Nao foi possivel falar com o servidor.\nVerifique a rede e o endereco configurado.';
+const NAO_GRAVADO = '\nO apontamento NAO foi gravado.';
+const SEM_CONEXAO_APONTAR = `Nao foi possivel falar com o servidor.${NAO_GRAVADO}`;
+const CONFIRA = '\nConfira na lista se o apontamento foi gravado antes de repetir.';
+const SEM_RESPOSTA_APONTAR = `Sem resposta do servidor.${CONFIRA}`;
+const RESPOSTA_INVALIDA_APONTAR = `Resposta invalida do servidor.${CONFIRA}`;
+const SEM_IMAGEM = 'Nao foi possivel carregar a imagem.';
+
+type Troca = { status: number; corpo: Uint8Array };
+
+/** The exchange failed; `naoEnviado` only when the request provably never left. */
+class FalhaTroca {
+  constructor(readonly naoEnviado: boolean) {}
+}
+
+const PORTA = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:\[[^\]]*\]|[^:/?#]*)(?::([0-9]*))?(?:[/?#]|$)/;
+
+/**
+ * Our own check of the address before anything is sent: RFC 3986 syntax, http or https,
+ * a host, a port a socket can use, and no user part (fetch refuses credentials in the
+ * address, and we could not say whether that refusal came before sending).
+ */
+function enderecoValido(endereco: string): boolean {
+  if (!/^https?:\/\//i.test(endereco)) return false;
+  const host = hostDaUri(endereco);
+  if (host === null || host === '') return false;
+  const m = PORTA.exec(endereco);
+  if (!m) return false; // a user part ("@") does not fit the pattern
+  return m[1] === undefined || m[1] === '' || Number(m[1]) <= 65535;
+}
+
+async function trocar(
+  endereco: string,
+  metodo: 'GET' | 'POST',
+  cabecalhos: Record<string, string>,
+  corpo?: string,
+): Promise<Troca> {
+  const controle = new AbortController();
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  // Our own flag for the bound: a fetch's abort error differs on every platform.
+  const esgotado = new FalhaTroca(false);
+  const limite = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => rejeitar(esgotado), ApiService.limiteMs);
+  });
+  const troca = (async (): Promise<Troca> => {
+    let resposta: Response;
+    try {
+      resposta = await fetch(endereco, {
+        method: metodo,
+        // Transport, not settings: one connection per request (a pooled one that fails
+        // can make the platform send a report again) and nothing kept in a cache.
+        headers: { ...cabecalhos, Connection: 'close', 'Cache-Control': 'no-store' },
+        body: corpo,
+        cache: 'no-store',
+        signal: controle.signal,
+      });
+    } catch (e) {
+      throw new FalhaTroca(nadaEnviado(e));
+    }
+    try {
+      return { status: resposta.status, corpo: new Uint8Array(await resposta.arrayBuffer()) };
+    } catch {
+      throw new FalhaTroca(false);
+    }
+  })();
+  troca.catch(() => undefined);
+  try {
+    return await Promise.race([troca, limite]);
+  } catch (e) {
+    if (e === esgotado) controle.abort();
+    throw e instanceof FalhaTroca ? e : new FalhaTroca(false);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/** Strict UTF-8 whatever the answer declares, then JSON; null when unusable. */
+function objetoDoCorpo(corpo: Uint8Array): ObjetoJson | null {
+  try {
+    const v = lerJson(new TextDecoder('utf-8', { fatal: true }).decode(corpo));
+    return ehObjeto(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function dataParaApi(d: Date): string {
+  const { ano, mes, dia } = partesData(d);
+  const a = String(Math.abs(ano)).padStart(4, '0');
+  return `${ano < 0 ? '-' : ''}${a}-${String(mes).padStart(2, '0')}-${String(dia).padStart(2, '0')}`;
+}
+
+/** The ERP server's three operations. Keeps no state: each call reads Config as it starts. */
+export class ApiService {
+  /** The bound on one whole exchange, body included. Tests shorten it. */
+  static limiteMs = 20_000;
+
+  static async listarOrdens(dataIni: Date, dataFim: Date): Promise<OrdemProducao[]> {
+    const endereco =
+      `${Config.baseUrl}/api/v1/ordens-producao?dataini=${dataParaApi(dataIni)}` +
+      `&datafim=${dataParaApi(dataFim)}&clifor_id=${Config.cliforId.toString()}`;
+    if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
+    let troca: Troca;
+    try {
+      troca = await trocar(endereco, 'GET', Config.headers);
+    } catch {
+      throw new ApiException(SEM_CONEXAO_LISTA);
+    }
+    const o = objetoDoCorpo(troca.corpo);
+    if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
+    if (troca.status !== 200) {
+      const mensagem = valorDe(o, 'mensagem');
+      if (typeof mensagem === 'string') throw new ApiException(mensagem);
+      if (mensagem === undefined || mensagem === null) {
+        throw new ApiException(`Erro ${troca.status} ao consultar as ordens.`);
+      }
+      throw new ApiException(RESPOSTA_INVALIDA);
+    }
+    const itens = valorDe(o, 'itens');
+    if (itens === undefined || itens === null) return [];
+    if (!Array.isArray(itens)) throw new ApiException(RESPOSTA_INVALIDA);
+    try {
+      // One bad element spoils the whole answer: never a partial list.
+      return itens.map((i) => OrdemProducao.fromJson(i));
+    } catch {
+      throw new ApiException(RESPOSTA_INVALIDA);
+    }
+  }
+
+  static async apontar(
+    prodId: bigint,
+    quantidade: number,
+    dataIni: Date,
+    dataFim: Date,
+  ): Promise<ResultadoApontamento> {
+    const endereco = `${Config.baseUrl}/api/v1/ordens-producao/apontar`;
+    if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO + NAO_GRAVADO);
+    if (!Number.isFinite(quantidade)) {
+      throw new ApiException(`Quantidade invalida.${NAO_GRAVADO}`);
+    }
+    const corpo = escreverApontamento({
+      prodId,
+      quantidade,
+      dataIni: dataParaApi(dataIni),
+      dataFim: dataParaApi(dataFim),
+      cliforId: Config.cliforId,
+    });
+    let troca: Troca;
+    try {
+      troca = await trocar(endereco, 'POST', Config.headers, corpo);
+    } catch (e) {
+      // Past this point the server may have recorded the report: say so, unless the
+      // request provably never left.
+      if (e instanceof FalhaTroca && e.naoEnviado) throw new ApiException(SEM_CONEXAO_APONTAR);
+      throw new ApiException(SEM_RESPOSTA_APONTAR, true);
+    }
+    // Whatever the status, the verdict is the answer's "codigo".
+    const o = objetoDoCorpo(troca.corpo);
+    try {
+      if (o === null) throw new Error();
+      return ResultadoApontamento.fromJson(o);
+    } catch {
+      throw new ApiException(RESPOSTA_INVALIDA_APONTAR, true);
+    }
+  }
+
+  /** The picture's bytes as received, or null when the product has none. */
+  static async buscarImagemProduto(prodId: bigint): Promise<Uint8Array | null> {
+    const endereco = `${Config.baseUrl}/api/v1/produtos/${prodId.toString()}/imagem`;
+    if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
+    let troca: Troca;
+    try {
+      troca = await trocar(endereco, 'GET', { Authorization: `Bearer ${Config.token}` });
+    } catch {
+      throw new ApiException(SEM_IMAGEM);
+    }
+    if (troca.status === 404) return null;
+    if (troca.status === 200) return troca.corpo;
+    throw new ApiException(`Erro ${troca.status} ao carregar a imagem.`);
+  }
+}

@@ -64,7 +64,9 @@ export function BarraMensagens() {
       style={{ backgroundColor: atual.erro ? cores.erro : cores.sucesso }}
       testID="barra-mensagem"
     >
-      <Text style={estilos.texto}>{atual.texto}</Text>
+      <Text style={estilos.texto} testID="barra-mensagem-texto">
+        {atual.texto}
+      </Text>
     </Snackbar>
   );
 }

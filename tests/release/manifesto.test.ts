@@ -61,7 +61,9 @@ function permissoesDasBibliotecas(): Map<string, string[]> {
       if (e.isDirectory() && !pular.has(e.name)) andar(p);
       else if (e.name === 'AndroidManifest.xml') {
         const xml = readFileSync(p, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-        for (const m of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)) {
+        for (const m of xml.matchAll(
+          /<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g,
+        )) {
           achadas.set(m[1], [...(achadas.get(m[1]) ?? []), relative(raiz, p)]);
         }
       }
@@ -167,9 +169,9 @@ describe('generated theme', () => {
   });
 
   it('shows our splash artwork on the slate background', async () => {
-    expect(readFileSync(join(principal, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toEqual(
-      readFileSync(join(raiz, 'assets', 'splash-icon.png')),
-    );
+    expect(
+      readFileSync(join(principal, 'res', 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+    ).toEqual(readFileSync(join(raiz, 'assets', 'splash-icon.png')));
     const cores = (await recursos('values/colors.xml')).resources.color as Item[];
     const cor = (nome: string) => cores.find((c) => c.$.name === nome)?._;
     expect(cor('splashscreen_background')).toBe('#3F4A55');
@@ -188,9 +190,9 @@ describe('artwork', () => {
       const feitos = readdirSync(saida).sort();
       expect(feitos).toEqual(['adaptive-icon.png', 'icon.png', 'splash-icon.png']);
       for (const nome of feitos) {
-        expect(readFileSync(join(saida, nome)).equals(readFileSync(join(raiz, 'assets', nome)))).toBe(
-          true,
-        );
+        expect(
+          readFileSync(join(saida, nome)).equals(readFileSync(join(raiz, 'assets', nome))),
+        ).toBe(true);
       }
     } finally {
       rmSync(saida, { recursive: true, force: true });

@@ -1,0 +1,26 @@
+// The ponyfill entry shares the ZXing module with the entry expo-camera loads, without putting
+// a BarcodeDetector on the page: a native one must stay visible to leituraSuportada.
+import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+
+// The browser reads barcodes through a ZXing WebAssembly module that, left alone, downloads
+// itself from a CDN on the first scan: a tablet on the shop floor network has no way out. The
+// file ships in public/ (the web export copies it to the site's root) and must be the very
+// build that barcode-detector's glue code expects: its test compares the hashes.
+export const ARQUIVO_WASM = 'zxing_reader.wasm';
+
+let preparado = false;
+
+export function prepararDecodificador(): void {
+  if (preparado) return;
+  preparado = true;
+  const base = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
+  setZXingModuleOverrides({
+    locateFile: (arquivo: string, prefixo: string) =>
+      arquivo.endsWith('.wasm') ? `${base}/${arquivo}` : prefixo + arquivo,
+  });
+}
+
+/** A browser without WebAssembly and without a native detector cannot scan at all. */
+export function leituraSuportada(): boolean {
+  return typeof WebAssembly !== 'undefined' || 'BarcodeDetector' in globalThis;
+}

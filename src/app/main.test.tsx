@@ -31,7 +31,7 @@ const URL_GRAVADA = 'http://10.1.2.3:9000';
 class PreferenciasRetidas extends PreferenciasMemoria {
   liberar: () => void = () => undefined;
   #portao = new Promise<void>((r) => (this.liberar = r));
-  async abrir(): Promise<void> {
+  override async abrir(): Promise<void> {
     await this.#portao;
   }
 }

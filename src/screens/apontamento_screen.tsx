@@ -198,6 +198,8 @@ export function ApontamentoScreen() {
               onChangeText={e.alterarQuantidade}
               keyboardType="decimal-pad"
               autoFocus={false}
+              // A field that kept the focus would still take keys while the body is blocked.
+              editable={!e.gravando}
               style={estilos.campo}
               testID="campo-quantidade"
             />

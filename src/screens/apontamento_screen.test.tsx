@@ -1,0 +1,381 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiService } from '../server/api_service';
+import {
+  abrirApontamento,
+  ate,
+  campoQuantidade,
+  confirmar,
+  corpoJson,
+  digitar,
+  esperarReal,
+  iniciarAmbiente,
+  itemJson,
+  naTela,
+  pedidosDe,
+  responderSim,
+  SUCESSO,
+  temTexto,
+  voltar,
+  type Ambiente,
+} from './apontamento_teste';
+
+let amb: Ambiente;
+
+async function preparar(...itens: Parameters<typeof itemJson>[0][]) {
+  amb = await iniciarAmbiente(itens.length ? itens.map((i) => itemJson(i)) : [itemJson()]);
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await amb?.srv.fechar();
+});
+
+const INVALIDA = 'Informe uma quantidade valida.';
+const barra = () => screen.queryByTestId('barra-mensagem');
+const botaoConfirmar = () => screen.getByTestId('botao-confirmar');
+const textoBotao = () => screen.getByTestId('botao-confirmar-text').props.children;
+
+function hoje(deslocamentoDias = 0): string {
+  const d = new Date();
+  const fim = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const x = new Date(fim.getTime() + deslocamentoDias * 86_400_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${x.getFullYear()}-${p(x.getMonth() + 1)}-${p(x.getDate())}`;
+}
+
+// A server answer held until the test lets it go.
+function segurar() {
+  let soltar!: () => void;
+  const solto = new Promise<void>((ok) => (soltar = ok));
+  let respondido = false;
+  return {
+    soltar,
+    get respondido() {
+      return respondido;
+    },
+    apos: (r: Parameters<typeof Promise.resolve>[0]) => async () => {
+      await solto;
+      respondido = true;
+      return r;
+    },
+  };
+}
+
+describe('what the screen shows', () => {
+  test('the row, the open quantity and the field prefilled with it; confirming it unchanged asks to close the product', async () => {
+    await preparar();
+    await abrirApontamento();
+    expect(screen.getByText('Parafuso sextavado 8mm', { exact: false })).toBeTruthy();
+    expect(screen.getByText('2 ordens em aberto')).toBeTruthy();
+    expect(screen.getByText('Quantidade em aberto: 10')).toBeTruthy();
+    expect(campoQuantidade().props.value).toBe('10');
+    expect(campoQuantidade().props.keyboardType).toBe('decimal-pad');
+    expect(campoQuantidade().props.autoFocus).toBeFalsy();
+    expect(campoQuantidade().props.editable).not.toBe(false);
+
+    confirmar();
+    expect(screen.getByText('Confirmar tudo')).toBeTruthy();
+    expect(screen.getByText('Confirmar 10 e encerrar este produto?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancelar'));
+    await ate(() => screen.queryByText('Confirmar tudo') === null);
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
+    expect(campoQuantidade().props.value).toBe('10');
+  });
+
+  test('one open order is singular', async () => {
+    await preparar({ qtde_itens: 1 });
+    await abrirApontamento();
+    expect(screen.getByText('1 ordem em aberto')).toBeTruthy();
+  });
+
+  test('the field drops what is neither digit, point nor comma', async () => {
+    await preparar();
+    await abrirApontamento();
+    digitar('-2a,5 kg');
+    expect(campoQuantidade().props.value).toBe('2,5');
+  });
+
+  // An open quantity with more than two decimals is prefilled rounded: confirming it as is
+  // is no longer the whole.
+  test.each([
+    [2.346, 'A quantidade nao pode ser maior que 2,35.', null],
+    [2.344, null, ['Confirmacao parcial', 'Confirmar 2,34 e deixar 0,00 em aberto?']],
+  ])('open %p prefilled with two decimals', async (quantidade, mensagem, dialogo) => {
+    await preparar({ quantidade });
+    await abrirApontamento();
+    confirmar();
+    if (mensagem) expect(screen.getByText(mensagem)).toBeTruthy();
+    for (const t of dialogo ?? []) expect(screen.getByText(t)).toBeTruthy();
+  });
+});
+
+describe('typed quantities against an open 10', () => {
+  // Every row has three cells: a shorter one would hand jest's done callback to the test.
+  test.each<[string, string, string | null]>([
+    ['', INVALIDA, null],
+    ['0', INVALIDA, null],
+    ['0,00', INVALIDA, null],
+    [',', INVALIDA, null],
+    ['.', INVALIDA, null],
+    ['1.000,5', INVALIDA, null],
+    ['10,01', 'A quantidade nao pode ser maior que 10.', null],
+    ['11', 'A quantidade nao pode ser maior que 10.', null],
+    ['10', 'Confirmar tudo', 'Confirmar 10 e encerrar este produto?'],
+    ['10,00', 'Confirmar tudo', 'Confirmar 10 e encerrar este produto?'],
+    ['2,5', 'Confirmacao parcial', 'Confirmar 2,50 e deixar 7,50 em aberto?'],
+    ['5,', 'Confirmacao parcial', 'Confirmar 5 e deixar 5 em aberto?'],
+    [',5', 'Confirmacao parcial', 'Confirmar 0,50 e deixar 9,50 em aberto?'],
+    ['1.000', 'Confirmacao parcial', 'Confirmar 1 e deixar 9 em aberto?'],
+    ['2,345', 'Confirmacao parcial', 'Confirmar 2,35 e deixar 7,65 em aberto?'],
+  ])('%j gives %j', async (texto, primeiro, segundo) => {
+    await preparar();
+    await abrirApontamento();
+    digitar(texto);
+    confirmar();
+    expect(screen.getByText(primeiro)).toBeTruthy();
+    if (segundo) {
+      expect(screen.getByText(segundo)).toBeTruthy();
+      expect(barra()).toBeNull();
+    } else {
+      expect(barra()).not.toBeNull();
+      // The message leaves the text alone and no dialog opens.
+      expect(campoQuantidade().props.value).toBe(texto);
+      expect(screen.queryByText('Cancelar')).toBeNull();
+    }
+    // Nothing leaves before a yes.
+    await act(() => new Promise((ok) => esperarReal(ok, 30)));
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
+  });
+
+  test('dismissing the dialog with back is a no', async () => {
+    await preparar();
+    await abrirApontamento();
+    digitar('3');
+    confirmar();
+    voltar();
+    await ate(() => screen.queryByText('Confirmacao parcial') === null);
+    expect(naTela()).toBe(true);
+    expect(campoQuantidade().props.value).toBe('3');
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
+  });
+});
+
+describe('posting the report', () => {
+  test.each([
+    ['2,5', '2.5'],
+    ['2,345', '2.345'],
+  ])(
+    '%j goes on the wire with the period and the favorecido; success closes at once and the list reloads',
+    async (texto, quantidade) => {
+      await preparar();
+      await abrirApontamento();
+      digitar(texto);
+      confirmar();
+      responderSim();
+      await ate(() => !naTela());
+      const [p] = pedidosDe(amb.srv, 'apontar');
+      expect(p.metodo).toBe('POST');
+      expect(p.cabecalhos.authorization).toBe('Bearer t0k3n');
+      expect(p.cabecalhos['content-type']).toBe('application/json');
+      expect(corpoJson(p)).toBe(
+        `{"prod_id":7,"quantidade":${quantidade},"dataini":"${hoje(-30)}",` +
+          `"datafim":"${hoje()}","clifor_id":42}`,
+      );
+      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      expect(barra()).toBeNull();
+    },
+  );
+
+  test('a refusal shows the server text and keeps the typed text; the operator can confirm again', async () => {
+    await preparar();
+    amb.cenario.apontar = () => ({
+      status: 409,
+      corpo: { codigo: 'SALDO_INSUFICIENTE', mensagem: 'Saldo insuficiente para 2,50.' },
+    });
+    await abrirApontamento();
+    digitar('2,5');
+    confirmar();
+    responderSim();
+    await ate(temTexto('Saldo insuficiente para 2,50.'));
+    expect(naTela()).toBe(true);
+    expect(campoQuantidade().props.value).toBe('2,5');
+    expect(textoBotao()).toBe('Confirmar');
+
+    amb.cenario.apontar = () => SUCESSO;
+    confirmar();
+    responderSim();
+    await ate(() => !naTela());
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(2);
+  });
+
+  test('a connection failure shows its message and the screen stays usable', async () => {
+    await preparar();
+    await abrirApontamento();
+    // The server goes away after the screen opened: the report never leaves.
+    await amb.srv.fechar();
+    digitar('2');
+    confirmar();
+    responderSim();
+    await ate(() => barra() !== null);
+    expect(screen.getByText(/O apontamento NAO foi gravado/)).toBeTruthy();
+    expect(textoBotao()).toBe('Confirmar');
+    expect(naTela()).toBe(true);
+    expect(campoQuantidade().props.value).toBe('2');
+  });
+
+  test('quick repeated taps post once', async () => {
+    await preparar();
+    await abrirApontamento();
+    digitar('2');
+    // Without waiting for anything in between, as fast fingers do.
+    confirmar();
+    responderSim();
+    responderSim();
+    confirmar();
+    if (screen.queryByText('Confirmacao parcial')) responderSim();
+    await ate(() => !naTela());
+    await act(() => new Promise((ok) => esperarReal(ok, 50)));
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
+  });
+
+  test('leaving while "Gravando" closes without a result and the late answer changes nothing', async () => {
+    await preparar();
+    const s = segurar();
+    amb.cenario.apontar = s.apos({
+      status: 409,
+      corpo: { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item ja encerrado.' },
+    });
+    await abrirApontamento();
+    digitar('2');
+    confirmar();
+    responderSim();
+    await ate(() => pedidosDe(amb.srv, 'apontar').length === 1);
+    expect(textoBotao()).toBe('Gravando');
+    expect(botaoConfirmar().props.accessibilityState.disabled).toBe(true);
+    // The body ignores touches and keys while saving.
+    digitar('3');
+    expect(campoQuantidade().props.value).toBe('2');
+    expect(screen.getByTestId('corpo').props.pointerEvents).toBe('none');
+
+    voltar();
+    await ate(() => !naTela());
+    s.soltar();
+    await ate(() => s.respondido);
+    await act(() => new Promise((ok) => esperarReal(ok, 150)));
+    expect(barra()).toBeNull();
+    expect(screen.getByText('ABC-100')).toBeTruthy();
+    expect(pedidosDe(amb.srv, 'lista')).toHaveLength(1);
+  });
+});
+
+describe('closing later', () => {
+  const indisponivel = () => ({
+    status: 409,
+    corpo: { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item nao esta mais disponivel.' },
+  });
+
+  test('"ITEM_INDISPONIVEL" shows the message, closes with true 2 s later, and the message stays over the list', async () => {
+    jest.useFakeTimers();
+    await preparar();
+    amb.cenario.apontar = indisponivel;
+    await abrirApontamento();
+    digitar('2');
+    confirmar();
+    responderSim();
+    await ate(temTexto('Item nao esta mais disponivel.'));
+    // Meanwhile the screen takes input again.
+    expect(textoBotao()).toBe('Confirmar');
+    digitar('3');
+    expect(campoQuantidade().props.value).toBe('3');
+
+    act(() => jest.advanceTimersByTime(1999));
+    expect(naTela()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+    await ate(() => !naTela());
+    await ate(temTexto('ABC-100'));
+    expect(screen.getByText('Item nao esta mais disponivel.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Item nao esta mais disponivel.')).toBeNull();
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
+  });
+
+  test('a dialog open when the 2 s are up is dismissed as a no and starts no report', async () => {
+    jest.useFakeTimers();
+    await preparar();
+    amb.cenario.apontar = indisponivel;
+    await abrirApontamento();
+    digitar('2');
+    confirmar();
+    responderSim();
+    await ate(temTexto('Item nao esta mais disponivel.'));
+    confirmar();
+    expect(screen.getByText('Confirmacao parcial')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2000));
+    await ate(() => !naTela());
+    await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+    expect(screen.queryByText('Confirmacao parcial')).toBeNull();
+    await act(() => new Promise((ok) => esperarReal(ok, 50)));
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
+  });
+
+  test('a message raised while another shows waits for it', async () => {
+    jest.useFakeTimers();
+    await preparar();
+    await abrirApontamento();
+    digitar('0');
+    confirmar();
+    digitar('12');
+    confirmar();
+    expect(screen.getByText(INVALIDA)).toBeTruthy();
+    expect(screen.queryByText('A quantidade nao pode ser maior que 10.')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText(INVALIDA)).toBeNull();
+    expect(screen.getByText('A quantidade nao pode ser maior que 10.')).toBeTruthy();
+  });
+
+  // The report may have been recorded: the list must reload however the screen closes,
+  // and nothing can post the same production again meanwhile.
+  describe.each([
+    ['an answer that is not JSON', 'invalida'],
+    ['an error the client did not turn into a message', 'estranha'],
+  ])('outcome unknown after %s', (_nome, tipo) => {
+    async function postarIncerto() {
+      jest.useFakeTimers();
+      await preparar();
+      if (tipo === 'invalida') amb.cenario.apontar = () => ({ status: 200, corpo: 'nada' });
+      else jest.spyOn(ApiService, 'apontar').mockRejectedValue(new TypeError('boom'));
+      await abrirApontamento();
+      digitar('2');
+      confirmar();
+      responderSim();
+      await ate(() => barra() !== null);
+      expect(screen.getByText(/apontamento foi gravado/)).toBeTruthy();
+      expect(botaoConfirmar().props.accessibilityState.disabled).toBe(true);
+      expect(screen.getByTestId('corpo').props.pointerEvents).toBe('none');
+    }
+
+    test('closes with true after 2 s', async () => {
+      await postarIncerto();
+      act(() => jest.advanceTimersByTime(1999));
+      expect(naTela()).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      expect(naTela()).toBe(false);
+    });
+
+    test('back before the 2 s also answers true', async () => {
+      await postarIncerto();
+      voltar();
+      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      expect(naTela()).toBe(false);
+      // The timer of the gone screen closes nothing more: the list stays.
+      act(() => jest.advanceTimersByTime(2000));
+      await ate(temTexto('ABC-100'));
+      expect(screen.getByText('Buscar')).toBeTruthy();
+    });
+  });
+});

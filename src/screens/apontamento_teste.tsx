@@ -1,0 +1,155 @@
+// Helpers of the confirmation screen's tests: a server on 127.0.0.1 that speaks the three
+// operations, and the way to the screen as the operator takes it (search, tap a row).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { prepararConfig, renderizarApp } from '../../tests/app_teste';
+import {
+  iniciarServidor,
+  type Pedido,
+  type Resposta,
+  type ServidorTeste,
+} from '../../tests/servidor_teste';
+
+export type ItemJson = {
+  prod_id: number;
+  codigo_fabricante: string;
+  produto: string;
+  quantidade: number;
+  qtde_itens: number;
+  data_mais_antiga: string;
+};
+
+export function itemJson(campos: Partial<ItemJson> = {}): ItemJson {
+  return {
+    prod_id: 7,
+    codigo_fabricante: 'ABC-100',
+    produto: 'Parafuso sextavado 8mm',
+    quantidade: 10,
+    qtde_itens: 2,
+    data_mais_antiga: '2025-03-02T08:00:00',
+    ...campos,
+  };
+}
+
+/** How the server answers each operation; a test replaces what it needs. */
+export type Cenario = {
+  lista: (p: Pedido) => Resposta | Promise<Resposta>;
+  apontar: (p: Pedido) => Resposta | Promise<Resposta>;
+  imagem: (p: Pedido) => Resposta | Promise<Resposta>;
+};
+
+export type Ambiente = { srv: ServidorTeste; cenario: Cenario };
+
+export const SUCESSO: Resposta = {
+  status: 200,
+  corpo: { codigo: 'SUCESSO', mensagem: 'Apontamento gravado.' },
+};
+
+export async function iniciarAmbiente(itens: ItemJson[] = [itemJson()]): Promise<Ambiente> {
+  const cenario: Cenario = {
+    lista: () => ({ status: 200, corpo: { itens } }),
+    apontar: () => SUCESSO,
+    imagem: () => ({ status: 404, corpo: { mensagem: 'sem imagem' } }),
+  };
+  const srv = await iniciarServidor((p) => {
+    if (p.metodo === 'GET' && p.caminho.startsWith('/api/v1/ordens-producao?')) {
+      return cenario.lista(p);
+    }
+    if (p.metodo === 'POST' && p.caminho === '/api/v1/ordens-producao/apontar') {
+      return cenario.apontar(p);
+    }
+    if (p.metodo === 'GET' && /^\/api\/v1\/produtos\/[0-9]+\/imagem$/.test(p.caminho)) {
+      return cenario.imagem(p);
+    }
+    return { status: 404, corpo: {} };
+  });
+  await prepararConfig({ url: srv.url, token: 't0k3n', clifor: 42 });
+  return { srv, cenario };
+}
+
+export function pedidosDe(srv: ServidorTeste, tipo: 'lista' | 'apontar' | 'imagem'): Pedido[] {
+  return srv.pedidos.filter((p) =>
+    tipo === 'lista'
+      ? p.caminho.startsWith('/api/v1/ordens-producao?')
+      : tipo === 'apontar'
+        ? p.caminho === '/api/v1/ordens-producao/apontar'
+        : p.caminho.endsWith('/imagem'),
+  );
+}
+
+// Captured before any test fakes the clock: waits for the network must pass in real time,
+// without moving the fake clock that drives the 2 s and 3 s timers.
+export const esperarReal = globalThis.setTimeout;
+
+/** Waits in real time until `condicao` holds; never advances a fake clock. */
+export async function ate(condicao: () => boolean, limiteMs = 4000): Promise<void> {
+  // Counted in steps: a fake clock freezes Date.now as well.
+  for (let passo = 0; ; passo++) {
+    if (condicao()) return;
+    if (passo * 5 > limiteMs) throw new Error('a condicao nao se cumpriu a tempo');
+    await act(async () => {
+      await new Promise((ok) => esperarReal(ok, 5));
+    });
+  }
+}
+
+export const temTexto = (texto: string) => () => screen.queryByText(texto) !== null;
+
+/** Renders the app, searches, and waits for the rows. */
+export async function abrirLista(codigo = 'ABC-100'): Promise<void> {
+  renderizarApp();
+  fireEvent.press(screen.getByText('Buscar'));
+  await ate(temTexto(codigo));
+}
+
+export const campoQuantidade = () => screen.getByTestId('campo-quantidade');
+export const naTela = () => screen.queryByTestId('campo-quantidade') !== null;
+
+/** Taps the row with that code, as the operator does, and waits for the screen. */
+export async function tocarLinha(codigo = 'ABC-100'): Promise<void> {
+  fireEvent.press(screen.getAllByText(codigo)[0]);
+  await ate(naTela);
+}
+
+/** The app from the start to the confirmation screen of the row with that code. */
+export async function abrirApontamento(codigo = 'ABC-100'): Promise<void> {
+  await abrirLista(codigo);
+  await tocarLinha(codigo);
+}
+
+/** The system back action. */
+export function voltar(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+export function digitar(texto: string): void {
+  fireEvent.changeText(campoQuantidade(), texto);
+}
+
+export function confirmar(): void {
+  fireEvent.press(screen.getByTestId('botao-confirmar'));
+}
+
+/** The "Confirmar" action of the open dialog (the screen's own button has a test id). */
+export function responderSim(): void {
+  const botoes = screen.getAllByText('Confirmar');
+  const doDialogo = botoes.filter((b) => !estaDentro(b, 'botao-confirmar'));
+  fireEvent.press(doDialogo[doDialogo.length - 1]);
+}
+
+function estaDentro(
+  no: { parent: unknown; props: Record<string, unknown> } | null,
+  testID: string,
+): boolean {
+  for (let n = no; n; n = n.parent as typeof no) {
+    if (n.props.testID === testID) return true;
+  }
+  return false;
+}
+
+export function corpoJson(p: Pedido): string {
+  return p.corpo.toString('utf8');
+}

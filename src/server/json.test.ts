@@ -1,0 +1,56 @@
+import { ErroJson, lerJson, lerJsonLento } from './json';
+
+// The fast reader must answer exactly what the reference reader answers, failures included.
+test.each([
+  '{"itens":[{"prod_id":1,"quantidade":10.0,"qtde_itens":2}]}',
+  '5',
+  '-0',
+  '"5"',
+  '[1, 2.5, -3, 1e5, -1E+2, 0.0, 9223372036854775807, 9223372036854775808, 123456789012345678]',
+  ' { "a" : 1 , "b" :\n-2 } ',
+  '["\\u0000x", 1]',
+  '["\\u00001", 1]',
+  '["a\\"1", 2]',
+  '["a\\\\", 3]',
+  '{"a":"x","b":1.5,"a":2}',
+  '{"1":1,"0":2.5,"b":3}',
+  '{"__proto__":5}',
+  '{"__proto__":{"x":1}}',
+  '{"a":[[[1]],{"b":{"c":2}}]}',
+  '{1:2}',
+  '{"a":1 :2}',
+  '[-]',
+  '[01]',
+  '[-01]',
+  '[1.]',
+  '[.5]',
+  '[1e]',
+  '[1.5-3]',
+  '[+1]',
+  '["abc 12]',
+  '[1 2]',
+  '[-Infinity]',
+  '{"a":1}x',
+  '"\\u0000"',
+])('%s', (texto) => {
+  const ler = (f: typeof lerJson) => {
+    try {
+      return { valor: f(texto) };
+    } catch (e) {
+      expect(e).toBeInstanceOf(ErroJson);
+      return { erro: true };
+    }
+  };
+  const rapido = ler(lerJson);
+  expect(rapido).toEqual(ler(lerJsonLento));
+  if (rapido.valor !== null && typeof rapido.valor === 'object') {
+    expect(Object.getPrototypeOf(rapido.valor)).toBe(
+      Array.isArray(rapido.valor) ? Array.prototype : Object.prototype,
+    );
+  }
+});
+
+test('deep nesting fails as a JSON error, not a crash', () => {
+  const fundo = '['.repeat(200_000) + ']'.repeat(200_000);
+  expect(() => lerJson(fundo)).toThrow(ErroJson);
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { Resposta } from '../../tests/servidor_teste';
 import { ApiService } from '../server/api_service';
 import {
   abrirApontamento,
@@ -55,7 +56,7 @@ function segurar() {
     get respondido() {
       return respondido;
     },
-    apos: (r: Parameters<typeof Promise.resolve>[0]) => async () => {
+    apos: (r: Resposta) => async (): Promise<Resposta> => {
       await solto;
       respondido = true;
       return r;

@@ -50,13 +50,12 @@ export const camera = {
 };
 
 function CameraView(props: CameraViewProps) {
-  camera.props = props;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    camera.props = props;
+    return () => {
       camera.props = null;
-    },
-    [],
-  );
+    };
+  });
   return <View testID={props.testID} />;
 }
 CameraView.isAvailableAsync = async () => camera.disponivel;

@@ -374,7 +374,7 @@ export class DadosErp {
           // The main favorecido's first product spans the whole 60 days, today
           // included, so both ends of the default period show up in the demo.
           const dias = i === 0 && k === 0 ? 0 : i === 0 && k === 1 ? 59 : Math.floor(rnd() * 60);
-          this.novoItem(
+          this.adicionarItem(
             fav.id,
             id,
             diasAntes(this.hoje, dias),

@@ -121,6 +121,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
   const apontamentos: Apontamento[] = [];
   const registrar = opcoes.registrar ?? (() => {});
   const sockets = new Set<Socket>();
+  const codigos = new WeakMap<ServerResponse, string>();
 
   function autorizado(req: IncomingMessage): boolean {
     const m = /^Bearer +(.+)$/i.exec(req.headers.authorization ?? '');
@@ -163,6 +164,9 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
           : ok(Buffer.concat(partes)),
       );
       req.on('error', falha);
+      req.on('close', () => {
+        if (!req.complete) falha(new Error('corpo interrompido'));
+      });
     });
   }
 
@@ -218,13 +222,15 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       status: 0,
       codigo: '',
     };
-    apontamentos.push(registro);
+    // Recorded once answered: a body cut half-way was never a report.
     const responder = (
       status: number,
       corpo: { codigo: string; mensagem: string; [k: string]: unknown },
     ) => {
       registro.status = status;
       registro.codigo = corpo.codigo;
+      apontamentos.push(registro);
+      codigos.set(res, corpo.codigo);
       return json(res, status, corpo);
     };
     try {
@@ -455,8 +461,8 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
         res.destroy();
       }
     }
-    const ultimo = caminho.endsWith('/apontar') ? apontamentos[apontamentos.length - 1] : undefined;
-    registrar(`${req.method} ${caminho} -> ${status}${ultimo?.codigo ? ' ' + ultimo.codigo : ''}`);
+    const codigo = codigos.get(res);
+    registrar(`${req.method} ${caminho} -> ${status}${codigo ? ' ' + codigo : ''}`);
   }
 
   let servidor: http.Server | undefined;

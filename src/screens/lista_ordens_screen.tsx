@@ -357,6 +357,7 @@ function CampoFiltro({
       mode="outlined"
       dense
       label={rotulo}
+      accessibilityLabel={rotulo}
       value={valor}
       onChangeText={aoMudar}
       autoCapitalize="characters"
@@ -406,6 +407,7 @@ function SeletorOrdenacao({
         <Menu.Item
           key={o.valor}
           title={o.rotulo}
+          testID={`ordenar-${o.rotulo}`}
           onPress={() => {
             setAberto(false);
             aoEscolher(o.valor);

@@ -43,6 +43,8 @@ const ITENS = [
   },
 ];
 
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
 let srv: ServidorTeste;
 
 // The clock reads 15/03/2025 14:30 while the screen starts, and runs for real
@@ -105,7 +107,8 @@ function notaAtual() {
 /** The picker draws its calendar only after it has measured itself. */
 async function mostrarCalendario() {
   for (const v of screen.UNSAFE_root.findAll(
-    (n) => n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
+    (n: ReactTestInstance) =>
+      n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
   )) {
     fireEvent(v, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 420 } } });
   }
@@ -120,16 +123,16 @@ async function escolherDia(botaoData: string, ano: number, mes: number, dia: num
   await act(async () => undefined);
 }
 
-function corDe(el: { props: { style?: unknown; color?: unknown } }) {
-  return el.props.color ?? StyleSheet.flatten(el.props.style as never)?.color;
+function corDe(el: ReactTestInstance): unknown {
+  return StyleSheet.flatten(el.props.style)?.color;
 }
 
 describe('start', () => {
   test('shows the last 30 days up to today, asks for a search and sends nothing', async () => {
     await abrirApp();
-    expect(screen.UNSAFE_root.findAll((n) => n.props.title === 'Ordens de Producao')).not.toEqual(
-      [],
-    );
+    expect(
+      screen.UNSAFE_root.findAll((n: ReactTestInstance) => n.props.title === 'Ordens de Producao'),
+    ).not.toEqual([]);
     expect(screen.getByText('De  13/02/2025', exato)).toBeTruthy();
     expect(screen.getByText('Ate  15/03/2025', exato)).toBeTruthy();
     expect(screen.getByText('Nenhuma consulta feita')).toBeTruthy();

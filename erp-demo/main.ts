@@ -96,11 +96,16 @@ async function principal(): Promise<void> {
       '',
     ].join('\n'),
   );
+  // npm start forwards the signal the terminal already sent: the second one
+  // must not cut the first one's orderly stop.
+  let encerrando = false;
   const encerrar = () => {
+    if (encerrando) return;
+    encerrando = true;
     void erp.parar().then(() => process.exit(0));
   };
-  process.once('SIGINT', encerrar);
-  process.once('SIGTERM', encerrar);
+  process.on('SIGINT', encerrar);
+  process.on('SIGTERM', encerrar);
 }
 
 principal().catch((e: unknown) => {

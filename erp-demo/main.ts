@@ -36,7 +36,6 @@ function lerOpcoes(args: string[], env: NodeJS.ProcessEnv): OpcoesErpDemo {
         o.host = valor;
         break;
       case '--token':
-        if (!/^[\x21-\x7e]+$/.test(valor)) sair('o token deve ter apenas caracteres visiveis');
         o.token = valor;
         break;
       case '--dist':
@@ -45,6 +44,9 @@ function lerOpcoes(args: string[], env: NodeJS.ProcessEnv): OpcoesErpDemo {
       default:
         sair(`opcao desconhecida: ${nome}`);
     }
+  }
+  if (o.token !== undefined && !/^[\x21-\x7e]+$/.test(o.token)) {
+    sair('o token deve ter apenas caracteres visiveis, sem espacos');
   }
   return o;
 }

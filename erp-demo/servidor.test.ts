@@ -313,8 +313,8 @@ describe('token', () => {
     const a = await iniciarErpDemo({ porta: 0 });
     const b = await iniciarErpDemo({ porta: 0, token: '' });
     try {
-      expect(a.token).toMatch(/^[A-Za-z0-9_-]{24}$/);
-      expect(b.token).toMatch(/^[A-Za-z0-9_-]{24}$/);
+      // Checked as booleans: a failure must not print a token.
+      expect([a.token, b.token].map((t) => /^[A-Za-z0-9_-]{24}$/.test(t))).toEqual([true, true]);
       expect(a.token === b.token).toBe(false);
     } finally {
       await a.parar();

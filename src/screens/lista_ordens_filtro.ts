@@ -22,7 +22,7 @@ export function rotuloOrdenacao(o: OrdenacaoLista): string {
 // String relational operators compare UTF-16 code units, which is the order
 // wanted here: no locale, case-sensitive, "Z10" before "a10", "10" before "9".
 function compararTexto(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  return a === b ? 0 : a < b ? -1 : 1;
 }
 
 function porCodigo(a: OrdemProducao, b: OrdemProducao): number {

@@ -10,6 +10,7 @@ import {
   Icon,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { cores } from '../app/cores';
@@ -249,6 +250,7 @@ const LARGURA_POLEGAR = 20;
 
 function SeletorAltura({ tela }: { tela: Tela }) {
   const { altura, testando } = tela.estado;
+  const { colors } = useTheme();
   const [arrastando, setArrastando] = useState(false);
   const [largura, setLargura] = useState(0);
   const aoMedir = (e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width);
@@ -265,7 +267,10 @@ function SeletorAltura({ tela }: { tela: Tela }) {
           {arrastando ? (
             <View
               pointerEvents="none"
-              style={[estilos.rotuloPolegar, { left: posicao - 24 }]}
+              style={[
+                estilos.rotuloPolegar,
+                { left: posicao - 24, backgroundColor: colors.primary },
+              ]}
               testID="configuracao-rotulo-altura"
             >
               <Text style={estilos.textoRotuloPolegar}>{texto}</Text>
@@ -281,6 +286,9 @@ function SeletorAltura({ tela }: { tela: Tela }) {
             onSlidingStart={() => setArrastando(true)}
             onSlidingComplete={() => setArrastando(false)}
             disabled={testando}
+            minimumTrackTintColor={colors.primary}
+            maximumTrackTintColor={colors.outlineVariant}
+            thumbTintColor={colors.primary}
             style={estilos.slider}
           />
         </View>
@@ -415,7 +423,6 @@ const estilos = StyleSheet.create({
     width: 48,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#3F51B5',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,9 +4,8 @@ import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
 // The browser reads barcodes through a ZXing WebAssembly module that, left alone, downloads
 // itself from a CDN on the first scan: a tablet on the shop floor network has no way out. The
-// file ships in public/ (the web export copies it to the site's root) and must be the very
-// build that barcode-detector's glue code expects: its test compares the hashes.
-export const ARQUIVO_WASM = 'zxing_reader.wasm';
+// file, zxing_reader.wasm, ships in public/ (the web export copies it to the site's root) and
+// must be the very build that barcode-detector's glue code expects: a test compares the hashes.
 
 let preparado = false;
 

@@ -14,6 +14,7 @@ import {
   itemJson,
   naTela,
   pedidosDe,
+  recarregada,
   responderSim,
   SUCESSO,
   temTexto,
@@ -37,6 +38,13 @@ const INVALIDA = 'Informe uma quantidade valida.';
 const barra = () => screen.queryByTestId('barra-mensagem');
 const botaoConfirmar = () => screen.getByTestId('botao-confirmar');
 const textoBotao = () => screen.getByTestId('botao-confirmar-text').props.children;
+
+// Inside an async act: what the timer sets off (the close, the list's reload) settles there.
+async function avancar(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 function hoje(deslocamentoDias = 0): string {
   const d = new Date();
@@ -184,7 +192,7 @@ describe('posting the report', () => {
         `{"prod_id":7,"quantidade":${quantidade},"dataini":"${hoje(-30)}",` +
           `"datafim":"${hoje()}","clifor_id":42}`,
       );
-      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      await recarregada(amb.srv, 2);
       expect(barra()).toBeNull();
     },
   );
@@ -291,14 +299,14 @@ describe('closing later', () => {
     digitar('3');
     expect(campoQuantidade().props.value).toBe('3');
 
-    act(() => jest.advanceTimersByTime(1999));
+    await avancar(1999);
     expect(naTela()).toBe(true);
-    act(() => jest.advanceTimersByTime(1));
-    await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+    await avancar(1);
+    await recarregada(amb.srv, 2);
     await ate(() => !naTela());
     await ate(temTexto('ABC-100'));
     expect(screen.getByText('Item nao esta mais disponivel.')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
+    await avancar(1000);
     expect(screen.queryByText('Item nao esta mais disponivel.')).toBeNull();
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
   });
@@ -315,9 +323,9 @@ describe('closing later', () => {
     confirmar();
     expect(screen.getByText('Confirmacao parcial')).toBeTruthy();
 
-    act(() => jest.advanceTimersByTime(2000));
+    await avancar(2000);
     await ate(() => !naTela());
-    await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+    await recarregada(amb.srv, 2);
     expect(screen.queryByText('Confirmacao parcial')).toBeNull();
     await act(() => new Promise((ok) => esperarReal(ok, 50)));
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
@@ -333,7 +341,7 @@ describe('closing later', () => {
     confirmar();
     expect(screen.getByText(INVALIDA)).toBeTruthy();
     expect(screen.queryByText('A quantidade nao pode ser maior que 10.')).toBeNull();
-    act(() => jest.advanceTimersByTime(3000));
+    await avancar(3000);
     expect(screen.queryByText(INVALIDA)).toBeNull();
     expect(screen.getByText('A quantidade nao pode ser maior que 10.')).toBeTruthy();
   });
@@ -361,20 +369,20 @@ describe('closing later', () => {
 
     test('closes with true after 2 s', async () => {
       await postarIncerto();
-      act(() => jest.advanceTimersByTime(1999));
+      await avancar(1999);
       expect(naTela()).toBe(true);
-      act(() => jest.advanceTimersByTime(1));
-      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      await avancar(1);
+      await recarregada(amb.srv, 2);
       expect(naTela()).toBe(false);
     });
 
     test('back before the 2 s also answers true', async () => {
       await postarIncerto();
       voltar();
-      await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+      await recarregada(amb.srv, 2);
       expect(naTela()).toBe(false);
       // The timer of the gone screen closes nothing more: the list stays.
-      act(() => jest.advanceTimersByTime(2000));
+      await avancar(2000);
       await ate(temTexto('ABC-100'));
       expect(screen.getByText('Buscar')).toBeTruthy();
     });

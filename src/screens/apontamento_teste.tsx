@@ -82,16 +82,43 @@ export function pedidosDe(srv: ServidorTeste, tipo: 'lista' | 'apontar' | 'image
 // without moving the fake clock that drives the 2 s and 3 s timers.
 export const esperarReal = globalThis.setTimeout;
 
+const relogioFalso = () =>
+  Object.prototype.hasOwnProperty.call(globalThis.setTimeout, 'clock') ||
+  (globalThis.setTimeout as { _isMockFunction?: boolean })._isMockFunction === true;
+
+type ComAct = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
 /** Waits in real time until `condicao` holds; never advances a fake clock. */
 export async function ate(condicao: () => boolean, limiteMs = 4000): Promise<void> {
   // Counted in steps: a fake clock freezes Date.now as well.
   for (let passo = 0; ; passo++) {
     if (condicao()) return;
     if (passo * 5 > limiteMs) throw new Error('a condicao nao se cumpriu a tempo');
-    await act(async () => {
-      await new Promise((ok) => esperarReal(ok, 5));
-    });
+    if (relogioFalso()) {
+      // React's scheduler runs on the fake clock: let act render what the network brought.
+      await act(async () => {
+        await new Promise((ok) => esperarReal(ok, 5));
+      });
+    } else {
+      // As the library's own waits do: the app renders and runs its frame callbacks in its
+      // own order, as on a device, instead of queueing behind an open act.
+      const g = globalThis as ComAct;
+      const antes = g.IS_REACT_ACT_ENVIRONMENT;
+      g.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        await new Promise((ok) => esperarReal(ok, 5));
+      } finally {
+        g.IS_REACT_ACT_ENVIRONMENT = antes;
+      }
+      await act(async () => {});
+    }
   }
+}
+
+/** Waits until the list asked for its rows `n` times and the last answer is drawn. */
+export async function recarregada(srv: ServidorTeste, n: number): Promise<void> {
+  await ate(() => pedidosDe(srv, 'lista').length === n);
+  await ate(() => screen.queryByTestId('carregando') === null);
 }
 
 export const temTexto = (texto: string) => () => screen.queryByText(texto) !== null;

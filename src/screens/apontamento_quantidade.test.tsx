@@ -1,5 +1,9 @@
 import { paraBase64, uriDeImagem } from './apontamento_base64';
-import { filtrarQuantidade, quantidadeInformada } from './apontamento_quantidade';
+import {
+  filtrarQuantidade,
+  quantidadeInformada,
+  textoOrdensEmAberto,
+} from './apontamento_quantidade';
 
 describe('quantidadeInformada', () => {
   test.each<[string, number | null]>([
@@ -57,4 +61,13 @@ test('the data address names the type the bytes show, whatever the server declar
   const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
   expect(uriDeImagem(png)).toBe(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
   expect(uriDeImagem(jpeg).startsWith('data:image/jpeg;base64,')).toBe(true);
+});
+
+test('only exactly one open order is singular', () => {
+  expect([0n, 1n, 2n, 12n].map(textoOrdensEmAberto)).toEqual([
+    '0 ordens em aberto',
+    '1 ordem em aberto',
+    '2 ordens em aberto',
+    '12 ordens em aberto',
+  ]);
 });

@@ -188,7 +188,8 @@ function useListaOrdensScreenState(navegacao: Navegador) {
     codigoFoco.current?.blur();
     produtoFoco.current?.blur();
     Keyboard.dismiss();
-    (TextInputNativo.State.currentlyFocusedInput() as AlvoFoco)?.blur();
+    // react-native-web has no currentlyFocusedInput; Keyboard.dismiss blurs there.
+    (TextInputNativo.State.currentlyFocusedInput?.() as AlvoFoco | undefined)?.blur();
   }, []);
 
   const restaurarPosicao = useCallback(

@@ -217,9 +217,19 @@ describe('opening a row', () => {
     medirLista(400, conteudoNovo);
     expect(rolarPara).toHaveBeenCalledTimes(1);
     expect(rolarPara).toHaveBeenCalledWith({ offset: esperado, animated: false });
-    // One restore only, whatever the list reports later.
+    // A virtualized list estimates its unmeasured rows a moment later: while
+    // the target still lies past the end, a growing list gets another go.
     medirLista(400, conteudoNovo + 100);
-    expect(rolarPara).toHaveBeenCalledTimes(1);
+    expect(rolarPara).toHaveBeenCalledTimes(conteudoNovo === 600 ? 2 : 1);
+    expect(rolarPara).toHaveBeenLastCalledWith({
+      offset: conteudoNovo === 600 ? esperado + 100 : esperado,
+      animated: false,
+    });
+    // Once that moment is over, nothing the list reports moves it again.
+    const chamadas = rolarPara.mock.calls.length;
+    await esperar(1100);
+    medirLista(400, conteudoNovo + 300);
+    expect(rolarPara).toHaveBeenCalledTimes(chamadas);
   });
 
   test('true with a failed reload shows the message and restores nothing', async () => {

@@ -68,6 +68,8 @@ type Estado = {
 
 type Navegador = NavigationProp<Rotas>;
 
+const ESPERA_MEDICAO_MS = 1000;
+
 type AlvoFoco = { blur: () => void } | null;
 
 function estadoInicial(): Estado {
@@ -106,6 +108,9 @@ function useListaOrdensScreenState(navegacao: Navegador) {
     quadro: null,
     aoMedir: null,
   });
+
+  const aposCommit = useRef<(() => void)[]>([]);
+  const [, forcarCommit] = useState(0);
 
   const montada = useRef(false);
   const removida = useRef(false);
@@ -197,34 +202,54 @@ function useListaOrdensScreenState(navegacao: Navegador) {
       if (!(posicao > 0)) return;
       cancelarRestauracao();
       const r = restauracao.current;
+      // A virtualized list first lays out a few rows and only then estimates
+      // the rest: while the target lies past its end, the next content sizes
+      // get another go, for a short while only, so that a list that is really
+      // shorter stays at its end and a later change (a filter) is not moved.
+      const ate = Date.now() + ESPERA_MEDICAO_MS;
       const rolar = () => {
-        const alvo = lista.current;
         const { conteudo, altura } = rolagem.current;
         const maximo = Math.max(0, conteudo - altura);
-        alvo?.scrollToOffset({ offset: Math.min(posicao, maximo), animated: false });
+        lista.current?.scrollToOffset({ offset: Math.min(posicao, maximo), animated: false });
+        r.aoMedir = maximo < posicao ? repetir : null;
       };
-      r.quadro = requestAnimationFrame(() => {
-        r.quadro = null;
-        if (!mostrada() || !lista.current) {
-          r.aoMedir = null;
-          return;
-        }
-        // A virtualized list that has not measured its new rows yet would clamp
-        // to nothing: then wait for its first content size.
-        if (rolagem.current.conteudo > 0) {
-          r.aoMedir = null;
-          rolar();
-        }
-      });
-      r.aoMedir = () => {
+      const repetir = () => {
+        r.aoMedir = null;
+        if (Date.now() < ate && mostrada() && lista.current) rolar();
+      };
+      const aoMedir = () => {
         r.aoMedir = null;
         if (r.quadro !== null) cancelAnimationFrame(r.quadro);
         r.quadro = null;
         if (mostrada() && lista.current) rolar();
       };
+      // The frame to wait for is the one that draws the reloaded rows: React
+      // commits them on its own schedule, which may come after the browser's
+      // next frame, so count from the commit.
+      aposCommit.current.push(() => {
+        if (r.aoMedir !== aoMedir) return;
+        r.quadro = requestAnimationFrame(() => {
+          r.quadro = null;
+          if (!mostrada() || !lista.current) {
+            r.aoMedir = null;
+            return;
+          }
+          // Nothing measured yet: wait for the first content size.
+          if (rolagem.current.conteudo > 0) rolar();
+        });
+      });
+      r.aoMedir = aoMedir;
+      forcarCommit((n) => n + 1);
     },
     [cancelarRestauracao, mostrada],
   );
+
+  useEffect(() => {
+    const pendentes = aposCommit.current;
+    if (pendentes.length === 0) return;
+    aposCommit.current = [];
+    for (const f of pendentes) f();
+  });
 
   const abrirConfirmacao = useCallback(
     async (item: OrdemProducao) => {

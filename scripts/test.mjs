@@ -58,6 +58,27 @@ if (want('unit')) jest('jest', ['--ci']);
 // The release build's permissions and settings, from an offline prebuild into a temporary copy.
 if (want('android')) jest('android manifest', ['--ci', '--config', 'jest.android.config.js']);
 
+// The whole work flow in Chromium against erp-demo. No browser is downloaded:
+// without one the step is skipped, except under CI, where that is a failure.
+if (want('browser')) {
+  const onde = spawnSync(
+    bin('tsx'),
+    ['-e', "process.stdout.write(require('./e2e/navegador').acharChromium() ?? '')"],
+    { env, encoding: 'utf8' },
+  ).stdout;
+  if (onde) jest('browser', ['--ci', '--config', 'jest.e2e.config.js'], { CHROMIUM_PATH: onde });
+  else if (process.env.CI === 'true') {
+    console.log(
+      "\n=== browser: FAILED: Chromium not found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
+    totals.failed += 1;
+  } else {
+    console.log(
+      "\n=== browser: skipped: Chromium not found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
+  }
+}
+
 rmSync(work, { recursive: true, force: true });
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);

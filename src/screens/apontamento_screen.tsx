@@ -231,7 +231,11 @@ export function ApontamentoScreen() {
             <Button mode="text" onPress={() => e.responderPergunta(false)}>
               Cancelar
             </Button>
-            <Button mode="contained" onPress={() => e.responderPergunta(true)}>
+            <Button
+              mode="contained"
+              onPress={() => e.responderPergunta(true)}
+              testID="dialogo-confirmar"
+            >
               Confirmar
             </Button>
           </Dialog.Actions>

@@ -69,5 +69,7 @@ export async function prepararAmbiente(opcoes: {
 /** Saves what a test checked, for a person to look at. */
 export async function capturar(pagina: Page, nome: string): Promise<void> {
   mkdirSync(PASTA_CAPTURAS, { recursive: true });
+  // Let dialogs and message bars finish coming in.
+  await pagina.waitForTimeout(350);
   await pagina.screenshot({ path: path.join(PASTA_CAPTURAS, `${nome}.png`), fullPage: false });
 }

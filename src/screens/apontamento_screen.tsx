@@ -222,7 +222,11 @@ export function ApontamentoScreen() {
         </ScrollView>
       </View>
       <Portal>
-        <Dialog visible={e.pergunta?.aberta ?? false} onDismiss={() => e.responderPergunta(false)}>
+        <Dialog
+          visible={e.pergunta?.aberta ?? false}
+          onDismiss={() => e.responderPergunta(false)}
+          style={estilos.dialogo}
+        >
           <Dialog.Title>{e.pergunta?.titulo}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{e.pergunta?.texto}</Text>
@@ -246,6 +250,8 @@ export function ApontamentoScreen() {
 }
 
 const estilos = StyleSheet.create({
+  // Material's dialogs stop at 560 wide; a tablet in landscape would stretch it.
+  dialogo: { alignSelf: 'center', width: '90%', maxWidth: 560 },
   tela: { flex: 1 },
   corpo: { padding: 16 },
   codigo: { marginTop: 16, fontSize: 24, fontWeight: 'bold' },

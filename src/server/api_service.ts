@@ -107,6 +107,23 @@ function objetoDoCorpo(corpo: Uint8Array): ObjetoJson | null {
   }
 }
 
+/**
+ * The items of a list answer with status 200, in the server's order. One bad element
+ * spoils the whole answer: never a partial list.
+ */
+export function decodificarLista(corpo: Uint8Array): OrdemProducao[] {
+  const o = objetoDoCorpo(corpo);
+  if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
+  const itens = valorDe(o, 'itens');
+  if (itens === undefined || itens === null) return [];
+  if (!Array.isArray(itens)) throw new ApiException(RESPOSTA_INVALIDA);
+  try {
+    return itens.map((i) => OrdemProducao.fromJson(i));
+  } catch {
+    throw new ApiException(RESPOSTA_INVALIDA);
+  }
+}
+
 function dataParaApi(d: Date): string {
   const { ano, mes, dia } = partesData(d);
   const a = String(Math.abs(ano)).padStart(4, '0');
@@ -129,25 +146,15 @@ export class ApiService {
     } catch {
       throw new ApiException(SEM_CONEXAO_LISTA);
     }
+    if (troca.status === 200) return decodificarLista(troca.corpo);
     const o = objetoDoCorpo(troca.corpo);
     if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
-    if (troca.status !== 200) {
-      const mensagem = valorDe(o, 'mensagem');
-      if (typeof mensagem === 'string') throw new ApiException(mensagem);
-      if (mensagem === undefined || mensagem === null) {
-        throw new ApiException(`Erro ${troca.status} ao consultar as ordens.`);
-      }
-      throw new ApiException(RESPOSTA_INVALIDA);
+    const mensagem = valorDe(o, 'mensagem');
+    if (typeof mensagem === 'string') throw new ApiException(mensagem);
+    if (mensagem === undefined || mensagem === null) {
+      throw new ApiException(`Erro ${troca.status} ao consultar as ordens.`);
     }
-    const itens = valorDe(o, 'itens');
-    if (itens === undefined || itens === null) return [];
-    if (!Array.isArray(itens)) throw new ApiException(RESPOSTA_INVALIDA);
-    try {
-      // One bad element spoils the whole answer: never a partial list.
-      return itens.map((i) => OrdemProducao.fromJson(i));
-    } catch {
-      throw new ApiException(RESPOSTA_INVALIDA);
-    }
+    throw new ApiException(RESPOSTA_INVALIDA);
   }
 
   static async apontar(

@@ -141,3 +141,88 @@ describe('initial period', () => {
     expect(d.getTime()).toBe(new Date(2030, 5, 7).getTime());
   });
 });
+
+describe('itensVisiveis against a plain filter and stable sort', () => {
+  // The spec's comparisons through Array.prototype.sort, which is stable.
+  const texto = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const referencias = {
+    [OrdenacaoLista.codigoFabricante]: (a: OrdemProducao, b: OrdemProducao) =>
+      texto(a.codigoFabricante, b.codigoFabricante),
+    [OrdenacaoLista.produto]: (a: OrdemProducao, b: OrdemProducao) => texto(a.produto, b.produto),
+    [OrdenacaoLista.data]: (a: OrdemProducao, b: OrdemProducao) =>
+      a.dataMaisAntiga.tempo - b.dataMaisAntiga.tempo ||
+      texto(a.codigoFabricante, b.codigoFabricante),
+  };
+  function referencia(itens: OrdemProducao[], c: string, p: string, o: OrdenacaoLista) {
+    const fc = c.trim().toUpperCase();
+    const fp = p.trim().toUpperCase();
+    return itens
+      .filter(
+        (i) =>
+          i.codigoFabricante.toUpperCase().includes(fc) && i.produto.toUpperCase().includes(fp),
+      )
+      .sort(referencias[o]);
+  }
+
+  // Texts that break a sort reading code units a few at a time: long shared beginnings,
+  // one text the beginning of another at every length, the end marker's neighbours
+  // (U+0000, U+FFFF), surrogates, case pairs and repeats.
+  const PEDACOS = [
+    '',
+    'A',
+    'a',
+    'AB',
+    'ABC',
+    'ABCD',
+    'ABCDE',
+    'Z10',
+    '10',
+    '9',
+    '\u0000',
+    '\uffff',
+  ];
+  const MAIS = ['\ud83d\ude00', '\u00e9', 'PAR-0', 'PAR-00', ' ', 'x'];
+  function textoAleatorio(rnd: () => number): string {
+    let s = PEDACOS[Math.floor(rnd() * PEDACOS.length)];
+    const extra = Math.floor(rnd() * 4);
+    for (let i = 0; i < extra; i++) s += MAIS[Math.floor(rnd() * MAIS.length)];
+    return s;
+  }
+  function semente(n: number) {
+    let a = n;
+    return () => {
+      a = (a * 1103515245 + 12345) % 2147483648;
+      return a / 2147483648;
+    };
+  }
+  const DATAS = [
+    DataHora.local(2025, 3, 5),
+    DataHora.local(2025, 3, 5, 0, 0, 0, 1),
+    DataHora.utcEm(Date.UTC(2025, 2, 5, 3)),
+    DataHora.local(1969, 12, 31),
+    DataHora.local(2025, 1, 1),
+  ];
+
+  test.each([0, 1, 2, 11, 12, 13, 40, 300, 3000])('%i items, every order and filter', (n) => {
+    const rnd = semente(n + 7);
+    const itens = Array.from({ length: n }, (_, i) =>
+      ordem(i, textoAleatorio(rnd), textoAleatorio(rnd), DATAS[Math.floor(rnd() * DATAS.length)]),
+    );
+    for (const o of [
+      OrdenacaoLista.codigoFabricante,
+      OrdenacaoLista.produto,
+      OrdenacaoLista.data,
+    ]) {
+      for (const [c, p] of [
+        ['', ''],
+        ['a', ''],
+        ['', ' ab '],
+        ['PAR', 'x'],
+      ]) {
+        const r = itensVisiveis(itens, c, p, o);
+        // Same rows, same order, ties included: prodId tells equal texts apart.
+        expect(r.map((i) => i.prodId)).toEqual(referencia(itens, c, p, o).map((i) => i.prodId));
+      }
+    }
+  });
+});

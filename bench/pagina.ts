@@ -2,17 +2,18 @@
 // under tsx, whose transform would add helpers that the page does not have.
 
 /**
- * Installed before the app's own scripts. `depoisDoQuadro` resolves in the task
- * that follows the next frame (requestAnimationFrame, then a message): by then
- * the DOM changes made before it have been laid out and painted.
+ * Installed before the app's own scripts. `depoisDoQuadro` resolves in the next
+ * frame's requestAnimationFrame callback, after forcing that frame's style and
+ * layout there: what is left of the frame is painting, off the page's thread.
+ * (A task queued after the frame would also count the app's own tasks that were
+ * queued before it, such as React's scheduler.)
  */
 export const INSTALAR = `
 window.__bench = {
   depoisDoQuadro() {
     return new Promise((ok) => requestAnimationFrame(() => {
-      const c = new MessageChannel();
-      c.port1.onmessage = () => ok(performance.now());
-      c.port2.postMessage(0);
+      document.body.getBoundingClientRect();
+      ok(performance.now());
     }));
   },
   quando(condicao) {

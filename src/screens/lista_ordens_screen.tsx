@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import {
   FlatList,
   Keyboard,
+  Platform,
   TextInput as TextInputNativo,
   StyleSheet,
   View,
@@ -69,6 +70,10 @@ type Estado = {
 type Navegador = NavigationProp<Rotas>;
 
 const ESPERA_MEDICAO_MS = 1000;
+
+// A tablet screen shows about a dozen rows.
+const LINHAS_INICIAIS = 12;
+const JANELA_TELAS = 5;
 
 type AlvoFoco = { blur: () => void } | null;
 
@@ -344,8 +349,10 @@ const Linha = memo(function Linha({ item, aoTocar }: PropsLinha) {
   );
 });
 
-function chaveItem(item: OrdemProducao): string {
-  return item.prodId.toString();
+// Keyed by place, not by product: after a keystroke the row at each place is
+// filled with its new item (a few texts change) instead of being built anew.
+function chaveItem(_item: OrdemProducao, indice: number): string {
+  return String(indice);
 }
 
 function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor?: string }) {
@@ -364,7 +371,9 @@ function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor?: stri
   );
 }
 
-function CampoFiltro({
+// The parts around the rows are memoised on their props: a keystroke in one filter
+// redraws that field, the count and the rows, not the buttons and the other field.
+const CampoFiltro = memo(function CampoFiltro({
   valor,
   rotulo,
   foco,
@@ -401,9 +410,9 @@ function CampoFiltro({
       }
     />
   );
-}
+});
 
-function SeletorOrdenacao({
+const SeletorOrdenacao = memo(function SeletorOrdenacao({
   valor,
   aoEscolher,
 }: {
@@ -442,9 +451,17 @@ function SeletorOrdenacao({
       ))}
     </Menu>
   );
-}
+});
 
-function BotaoData({ acao, data, rotulo }: { acao: () => void; data: Date; rotulo: string }) {
+const BotaoData = memo(function BotaoData({
+  acao,
+  data,
+  rotulo,
+}: {
+  acao: () => void;
+  data: Date;
+  rotulo: string;
+}) {
   return (
     <Button
       mode="outlined"
@@ -455,7 +472,27 @@ function BotaoData({ acao, data, rotulo }: { acao: () => void; data: Date; rotul
       {`${rotulo}  ${formatarData(data)}`}
     </Button>
   );
-}
+});
+
+const BotaoBuscar = memo(function BotaoBuscar({
+  desabilitado,
+  aoBuscar,
+}: {
+  desabilitado: boolean;
+  aoBuscar: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon="magnify"
+      onPress={aoBuscar}
+      disabled={desabilitado}
+      contentStyle={estilos.botaoAlto}
+    >
+      Buscar
+    </Button>
+  );
+});
 
 function AcoesTitulo({
   desabilitadas,
@@ -525,8 +562,17 @@ export function ListaOrdensScreen() {
   // Worked out in full at every drawing: the filters follow each keystroke.
   const visiveis = itensVisiveis(estado.itens, estado.codigo, estado.produto, estado.ordenacao);
 
-  const renderizarLinha: ListRenderItem<OrdemProducao> = ({ item }) => (
-    <Linha item={item} aoTocar={abrirConfirmacao} />
+  const escolherInicio = useCallback(() => void selecionarData(true), [selecionarData]);
+  const escolherFim = useCallback(() => void selecionarData(false), [selecionarData]);
+  const buscar = useCallback(() => void carregar(), [carregar]);
+  const mudarCodigo = useCallback((codigo: string) => atualizar({ codigo }), [atualizar]);
+  const mudarProduto = useCallback((produto: string) => atualizar({ produto }), [atualizar]);
+  const ordenar = useCallback((ordenacao: OrdenacaoLista) => atualizar({ ordenacao }), [atualizar]);
+
+  // Stable, so rows that stay visible after a keystroke are not drawn again.
+  const renderizarLinha = useCallback<ListRenderItem<OrdemProducao>>(
+    ({ item }) => <Linha item={item} aoTocar={abrirConfirmacao} />,
+    [abrirConfirmacao],
   );
 
   let corpo: React.ReactNode;
@@ -549,6 +595,12 @@ export function ListaOrdensScreen() {
         keyExtractor={chaveItem}
         renderItem={renderizarLinha}
         ItemSeparatorComponent={Divider}
+        // A filter keystroke replaces the rows: only about a screen and a half
+        // of them is drawn at once, the rest as the operator scrolls.
+        initialNumToRender={LINHAS_INICIAIS}
+        maxToRenderPerBatch={LINHAS_INICIAIS}
+        windowSize={JANELA_TELAS}
+        removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         onScroll={aoRolar}
         scrollEventThrottle={16}
@@ -566,31 +618,23 @@ export function ListaOrdensScreen() {
     <View style={estilos.tela}>
       <View style={estilos.painel}>
         <View style={estilos.linhaPainel}>
-          <BotaoData acao={() => void selecionarData(true)} data={estado.dataIni} rotulo="De" />
-          <BotaoData acao={() => void selecionarData(false)} data={estado.dataFim} rotulo="Ate" />
-          <Button
-            mode="contained"
-            icon="magnify"
-            onPress={() => void carregar()}
-            disabled={estado.carregando}
-            contentStyle={estilos.botaoAlto}
-          >
-            Buscar
-          </Button>
+          <BotaoData acao={escolherInicio} data={estado.dataIni} rotulo="De" />
+          <BotaoData acao={escolherFim} data={estado.dataFim} rotulo="Ate" />
+          <BotaoBuscar desabilitado={estado.carregando} aoBuscar={buscar} />
         </View>
         <View style={estilos.linhaPainel}>
           <CampoFiltro
             valor={estado.codigo}
             rotulo="Codigo fabricante"
             foco={codigoFoco}
-            aoMudar={(codigo) => atualizar({ codigo })}
+            aoMudar={mudarCodigo}
             estilo={estilos.campoCodigo}
           />
           <CampoFiltro
             valor={estado.produto}
             rotulo="Produto"
             foco={produtoFoco}
-            aoMudar={(produto) => atualizar({ produto })}
+            aoMudar={mudarProduto}
             estilo={estilos.campoProduto}
           />
         </View>
@@ -602,10 +646,7 @@ export function ListaOrdensScreen() {
         </Text>
         <View style={estilos.ordenar}>
           <Text style={estilos.textoPequeno}>Ordenar: </Text>
-          <SeletorOrdenacao
-            valor={estado.ordenacao}
-            aoEscolher={(ordenacao) => atualizar({ ordenacao })}
-          />
+          <SeletorOrdenacao valor={estado.ordenacao} aoEscolher={ordenar} />
         </View>
       </View>
       <View style={estilos.corpo}>{corpo}</View>

@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import { Config } from '../settings/config';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, decodificarLista } from './api_service';
 import { escreverApontamento, textoDouble } from './apontamento_json';
 
 const TOKEN = 't0k3n-secreto';
@@ -344,5 +344,40 @@ describe('failures of the exchange', () => {
       false,
     ]);
     expect(srv.pedidos).toHaveLength(0);
+  });
+});
+
+describe('decodificarLista', () => {
+  const bytes = (itens: unknown[]) => new TextEncoder().encode(JSON.stringify({ itens }));
+
+  test('items of one answer share a date only when its text is the same', () => {
+    const [a, b, c] = decodificarLista(
+      bytes([
+        { prod_id: 1, data_mais_antiga: '2024-03-05', quantidade: 1 },
+        { prod_id: 2, data_mais_antiga: '2024-03-05T03:00:00Z', quantidade: 1 },
+        { prod_id: 3, data_mais_antiga: '2024-03-05', quantidade: 1.5 },
+      ]),
+    );
+    // The same instant in Sao Paulo, but one is held as UTC.
+    expect(a.dataMaisAntiga.tempo).toBe(b.dataMaisAntiga.tempo);
+    expect([a.dataMaisAntiga.utc, b.dataMaisAntiga.utc, c.dataMaisAntiga.utc]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(c.dataMaisAntiga).toBe(a.dataMaisAntiga);
+    expect([a.quantidade, c.quantidade, c.prodId]).toEqual([1, 1.5, 3n]);
+  });
+
+  test.each([
+    ['a bad date after good ones', '{"prod_id":2,"data_mais_antiga":"2024-02-30","quantidade":1}'],
+    [
+      'an id written with a fraction',
+      '{"prod_id":2.0,"data_mais_antiga":"2024-03-05","quantidade":1}',
+    ],
+  ])('%s spoils the whole list', (_caso, ruim) => {
+    const bom = '{"prod_id":1,"data_mais_antiga":"2024-03-05","quantidade":1}';
+    const corpo = new TextEncoder().encode(`{"itens":[${bom},${bom},${ruim}]}`);
+    expect(() => decodificarLista(corpo)).toThrow(ApiException);
   });
 });

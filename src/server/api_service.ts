@@ -2,7 +2,7 @@ import { Config } from '../settings/config';
 import { hostDaUri } from '../settings/uri';
 import { escreverApontamento } from './apontamento_json';
 import { nadaEnviado } from './falha_conexao';
-import { partesData } from './data_hora';
+import { partesData, type DataHora } from './data_hora';
 import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
 import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
 
@@ -117,8 +117,10 @@ export function decodificarLista(corpo: Uint8Array): OrdemProducao[] {
   const itens = valorDe(o, 'itens');
   if (itens === undefined || itens === null) return [];
   if (!Array.isArray(itens)) throw new ApiException(RESPOSTA_INVALIDA);
+  // Within this one answer only: nothing outlives the call.
+  const datasLidas = new Map<string, DataHora>();
   try {
-    return itens.map((i) => OrdemProducao.fromJson(i));
+    return itens.map((i) => OrdemProducao.fromJson(i, datasLidas));
   } catch {
     throw new ApiException(RESPOSTA_INVALIDA);
   }

@@ -53,15 +53,24 @@ export function lerJsonLento(texto: string): ValorJson {
   }
 }
 
-// The fast path: every integer token is turned into a string that starts with U+0000,
-// the engine's own JSON.parse does the rest (syntax, strings, escapes, fractions), and
-// a walk turns those strings back into exact integers. No string of the server can
-// start with U+0000 unless it is written "\u0000...": such a text takes the slow path.
+// The fast path: the engine's own JSON.parse does the work (syntax, strings, escapes),
+// and the numbers it cannot give exactly are handed to it as strings that start with
+// U+0000: every number with a fraction or an exponent (12.0 must not read as the
+// integer 12) and every integer longer than 15 characters (beyond a double's exact
+// range). The numbers left in place are integers that a double holds exactly. A walk
+// then makes those bigints and reads the marked strings back. No string of the
+// server can start with U+0000 unless it is written "\u0000...": such a text takes
+// the slow path.
 const MARCA = '"\\u0000';
+const INTEIRO_EXATO = 15;
+
+// The grammar of a JSON number, checked on the tokens that are marked: marking an
+// invalid one ("1.", "01.5", "-.5") would make it valid.
+const NUMERO_JSON = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 class Lento {}
 
-function marcarInteiros(texto: string): string | Lento {
+function marcarNumeros(texto: string): string | Lento {
   const n = texto.length;
   let saida = '';
   let marcou = false;
@@ -74,7 +83,7 @@ function marcarInteiros(texto: string): string | Lento {
       let j = i + 1;
       for (;;) {
         j = texto.indexOf('"', j);
-        if (j < 0) return texto; // unterminated: let the parser say so
+        if (j < 0) return marcou ? saida + texto.slice(ultimo) : texto; // unterminated: let the parser say so
         let barras = 0;
         while (texto.charCodeAt(j - 1 - barras) === 0x5c) barras++;
         if ((barras & 1) === 0) break;
@@ -84,35 +93,26 @@ function marcarInteiros(texto: string): string | Lento {
       continue;
     }
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      let j = c === 0x2d ? i + 1 : i;
-      const inicioDigitos = j;
+      let j = i + 1;
+      let inteiro = true;
       while (j < n) {
-        const d = texto.charCodeAt(j);
-        if (d < 0x30 || d > 0x39) break;
-        j++;
-      }
-      const d = texto.charCodeAt(j);
-      if (d === 0x2e || d === 0x65 || d === 0x45) {
-        // Fraction or exponent: left in place for JSON.parse to read and check.
-        while (j < n) {
-          const e = texto.charCodeAt(j);
-          if (!(
-            (e >= 0x30 && e <= 0x39) ||
-            e === 0x2e ||
-            e === 0x65 ||
-            e === 0x45 ||
-            e === 0x2b ||
-            e === 0x2d
-          ))
-            break;
+        const e = texto.charCodeAt(j);
+        if (e >= 0x30 && e <= 0x39) {
           j++;
-        }
+        } else if (e === 0x2e || e === 0x65 || e === 0x45) {
+          inteiro = false;
+          j++;
+        } else if (e === 0x2b || e === 0x2d) {
+          j++;
+        } else break;
+      }
+      // An integer token left in place is checked by JSON.parse itself ("01", "-", "1-2").
+      if (inteiro && j - i <= INTEIRO_EXATO) {
         i = j;
         continue;
       }
-      const digitos = j - inicioDigitos;
-      // Not a JSON integer ("-", "01"): marking it would make it valid, so refuse here.
-      if (digitos === 0 || (digitos > 1 && texto.charCodeAt(inicioDigitos) === 0x30)) {
+      NUMERO_JSON.lastIndex = i;
+      if (!NUMERO_JSON.test(texto) || NUMERO_JSON.lastIndex !== j) {
         throw new ErroJson(`Numero invalido na posicao ${i}`);
       }
       // A number where a key belongs would become a valid key.
@@ -134,41 +134,45 @@ function marcarInteiros(texto: string): string | Lento {
   return marcou ? saida + texto.slice(ultimo) : texto;
 }
 
-function desmarcar(v: unknown): ValorJson {
-  if (typeof v === 'string') return v.charCodeAt(0) === 0 ? lerNumero(v.slice(1)) : v;
-  if (typeof v !== 'object' || v === null) return v as ValorJson;
+// Only integers that a double holds exactly arrive as numbers.
+function valorLido(x: unknown): ValorJson {
+  if (typeof x === 'number') return BigInt(x);
+  if (typeof x === 'string') return x.charCodeAt(0) === 0 ? lerNumero(x.slice(1)) : x;
+  return typeof x === 'object' && x !== null ? desmarcar(x) : (x as ValorJson);
+}
+
+function desmarcar(v: object): ValorJson {
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
-      const x = v[i];
-      if (typeof x === 'string' ? x.charCodeAt(0) === 0 : typeof x === 'object')
-        v[i] = desmarcar(x);
+      const x: unknown = v[i];
+      if (typeof x !== 'boolean' && x !== null) v[i] = valorLido(x);
     }
     return v as ValorJson;
   }
   const o = v as Record<string, unknown>;
   for (const k in o) {
     const x = o[k];
-    if (typeof x === 'string' ? x.charCodeAt(0) === 0 : typeof x === 'object') {
-      const novo = desmarcar(x);
-      // Plain assignment to "__proto__" would set the prototype, not the key.
-      if (k === '__proto__') {
-        Object.defineProperty(o, k, {
-          value: novo,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else o[k] = novo;
-    }
+    if (typeof x === 'boolean' || x === null) continue;
+    if (typeof x === 'string' && x.charCodeAt(0) !== 0) continue;
+    const novo = valorLido(x);
+    // Plain assignment to "__proto__" would set the prototype, not the key.
+    if (k === '__proto__') {
+      Object.defineProperty(o, k, {
+        value: novo,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else o[k] = novo;
   }
   return o as ValorJson;
 }
 
 export function lerJson(texto: string): ValorJson {
-  const marcado = marcarInteiros(texto);
+  const marcado = marcarNumeros(texto);
   if (marcado instanceof Lento) return lerJsonLento(texto);
   try {
-    return desmarcar(JSON.parse(marcado));
+    return valorLido(JSON.parse(marcado));
   } catch (e) {
     throw new ErroJson(e instanceof Error ? e.message : String(e));
   }

@@ -75,12 +75,24 @@ export class OrdemProducao {
     return formatarQuantidade(this.quantidade);
   }
 
-  /** Throws ErroRegistro at the first key that breaks the item's rules. */
-  static fromJson(json: unknown): OrdemProducao {
+  /**
+   * Throws ErroRegistro at the first key that breaks the item's rules. `datasLidas`
+   * lets the items of one answer share the date read from the same text: a list of
+   * thousands of rows holds a few dozen dates, and a date is an immutable value.
+   */
+  static fromJson(json: unknown, datasLidas?: Map<string, DataHora>): OrdemProducao {
     const o = objeto(json);
     // Read in this order: the first broken key is the one reported.
     const prodId = exigir(o, 'prod_id', inteiro);
-    const dataMaisAntiga = exigir(o, 'data_mais_antiga', dataHora);
+    const dataMaisAntiga = exigir(o, 'data_mais_antiga', (v) => {
+      if (datasLidas === undefined || typeof v !== 'string') return dataHora(v);
+      let d = datasLidas.get(v);
+      if (d === undefined) {
+        d = dataHora(v);
+        if (d !== undefined) datasLidas.set(v, d);
+      }
+      return d;
+    });
     const codigoFabricante = opcional(o, 'codigo_fabricante', texto, '');
     const produto = opcional(o, 'produto', texto, '');
     const quantidade = exigir(o, 'quantidade', numero);

@@ -227,6 +227,18 @@ describe('carregar', () => {
     expect(p.bruto('servidor_token')).toBeUndefined();
   });
 
+  test('a protected token entry that cannot be read counts as absent', async () => {
+    const { p, c } = lojas({ servidor_url: 'http://10.0.0.9:8080' }, { servidor_token: 'x' });
+    c.falharLeituras = true;
+    await Config.carregar();
+    expect([Config.baseUrl, Config.token]).toEqual(['http://10.0.0.9:8080', '']);
+    // A plain token left by an earlier version still serves, and moves.
+    await p.gravarTexto('servidor_token', 'antigo');
+    await Config.carregar();
+    expect(Config.token).toBe('antigo');
+    expect(p.bruto('servidor_token')).toBeUndefined();
+  });
+
   test('a store that cannot be read fails carregar with its own error', async () => {
     const { p } = lojas();
     p.falharLeituras = true;

@@ -113,7 +113,9 @@ export class Config {
    * tried again at the next start: losing the operator's token would be worse than waiting.
    */
   static async #lerToken(p: Preferencias, c: Credenciais): Promise<string> {
-    const protegido = await c.ler(CHAVE_TOKEN);
+    // An entry the protected storage can no longer decrypt (a key lost with a restore, a
+    // damaged record) counts as absent: start-up must not fail on it for good.
+    const protegido = await c.ler(CHAVE_TOKEN).catch(() => null);
     const plano = await p.lerTexto(CHAVE_TOKEN);
     if (plano === null) return protegido ?? '';
     try {

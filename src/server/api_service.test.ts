@@ -247,6 +247,7 @@ describe('failures of the exchange', () => {
       'http://:8080',
       `http://127.0.0.1 :${porta}`,
       `http://user:pw@127.0.0.1:${porta}`,
+      `http://user@127.0.0.1:${porta}`,
       'http://127.0.0.1:70000',
       `http://127.0.0.1:${porta}/a b`,
       `http://127.0.0.1:${porta}/%zz`,
@@ -273,6 +274,17 @@ describe('failures of the exchange', () => {
     const a = await falha(apontar());
     expect([a.mensagem, a.resultadoIncerto]).toEqual([NAO_GRAVADO, false]);
     expect((await falha(imagem())).mensagem).toBe('Nao foi possivel carregar a imagem.');
+  });
+
+  test('a token that no header can carry: nothing is sent', async () => {
+    Config.baseUrl = srv.url;
+    for (const token of ['linha\nquebrada', 'fora\u0100do-latin1']) {
+      Config.token = token;
+      const a = await falha(apontar());
+      expect([a.mensagem, a.resultadoIncerto]).toEqual([NAO_GRAVADO, false]);
+      expect((await falha(listar())).mensagem).toBe(SEM_CONEXAO);
+    }
+    expect(srv.pedidos).toHaveLength(0);
   });
 
   test('a name that does not resolve: not sent either', async () => {

@@ -31,12 +31,15 @@ const SEM_IMAGEM = 'Nao foi possivel carregar a imagem.';
 
 type Troca = { status: number; corpo: Uint8Array };
 
+// What an HTTP header value may hold: tab and the printable Latin-1 range.
+const VALOR_CABECALHO = /^[\t\x20-\x7E\xA0-\xFF]*$/;
+
 /** The exchange failed; `naoEnviado` only when the request provably never left. */
 class FalhaTroca {
   constructor(readonly naoEnviado: boolean) {}
 }
 
-const PORTA = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:\[[^\]]*\]|[^:/?#]*)(?::([0-9]*))?(?:[/?#]|$)/;
+const PORTA = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:\[[^\]]*\]|[^:/?#@]*)(?::([0-9]*))?(?:[/?#]|$)/;
 
 /**
  * Our own check of the address before anything is sent: RFC 3986 syntax, http or https,
@@ -58,6 +61,11 @@ async function trocar(
   cabecalhos: Record<string, string>,
   corpo?: string,
 ): Promise<Troca> {
+  // A header value fetch would refuse (a line break or a character beyond Latin-1 in the
+  // token) fails here, where it is plain that nothing was sent.
+  if (!Object.values(cabecalhos).every((v) => VALOR_CABECALHO.test(v))) {
+    throw new FalhaTroca(true);
+  }
   const controle = new AbortController();
   let relogio: ReturnType<typeof setTimeout> | undefined;
   // Our own flag for the bound: a fetch's abort error differs on every platform.

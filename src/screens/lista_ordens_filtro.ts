@@ -1,5 +1,6 @@
 import { type DataHora, partesData } from '../server/data_hora';
 import type { OrdemProducao } from '../server/ordem_producao';
+import { aparar } from '../settings/config';
 
 /** The sort orders of the order list; the values are their positions in the selector. */
 export enum OrdenacaoLista {
@@ -128,8 +129,8 @@ export function itensVisiveis(
   produto: string,
   ordenacao: OrdenacaoLista,
 ): OrdemProducao[] {
-  const fc = codigo.trim().toUpperCase();
-  const fp = produto.trim().toUpperCase();
+  const fc = aparar(codigo).toUpperCase();
+  const fp = aparar(produto).toUpperCase();
   let mantidos: readonly OrdemProducao[];
   if (fc === '' && fp === '') {
     mantidos = itens;

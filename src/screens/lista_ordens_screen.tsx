@@ -330,6 +330,7 @@ function useListaOrdensScreenState(navegacao: Navegador) {
     aoRolar,
     aoMudarConteudo,
     aoMedirLista,
+    cancelarRestauracao,
   };
 }
 
@@ -544,6 +545,7 @@ export function ListaOrdensScreen() {
     aoRolar,
     aoMudarConteudo,
     aoMedirLista,
+    cancelarRestauracao,
   } = useListaOrdensScreenState(navegacao);
 
   useLayoutEffect(() => {
@@ -565,9 +567,29 @@ export function ListaOrdensScreen() {
   const escolherInicio = useCallback(() => void selecionarData(true), [selecionarData]);
   const escolherFim = useCallback(() => void selecionarData(false), [selecionarData]);
   const buscar = useCallback(() => void carregar(), [carregar]);
-  const mudarCodigo = useCallback((codigo: string) => atualizar({ codigo }), [atualizar]);
-  const mudarProduto = useCallback((produto: string) => atualizar({ produto }), [atualizar]);
-  const ordenar = useCallback((ordenacao: OrdenacaoLista) => atualizar({ ordenacao }), [atualizar]);
+  // A restore still waiting for the rows to grow must not move the list the
+  // operator has started to filter, sort or scroll.
+  const mudarCodigo = useCallback(
+    (codigo: string) => {
+      cancelarRestauracao();
+      atualizar({ codigo });
+    },
+    [atualizar, cancelarRestauracao],
+  );
+  const mudarProduto = useCallback(
+    (produto: string) => {
+      cancelarRestauracao();
+      atualizar({ produto });
+    },
+    [atualizar, cancelarRestauracao],
+  );
+  const ordenar = useCallback(
+    (ordenacao: OrdenacaoLista) => {
+      cancelarRestauracao();
+      atualizar({ ordenacao });
+    },
+    [atualizar, cancelarRestauracao],
+  );
 
   // Stable, so rows that stay visible after a keystroke are not drawn again.
   const renderizarLinha = useCallback<ListRenderItem<OrdemProducao>>(
@@ -605,6 +627,7 @@ export function ListaOrdensScreen() {
         onScroll={aoRolar}
         scrollEventThrottle={16}
         onContentSizeChange={aoMudarConteudo}
+        onScrollBeginDrag={cancelarRestauracao}
         onLayout={aoMedirLista}
       />
     );
@@ -670,7 +693,8 @@ const estilos = StyleSheet.create({
   painel: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8, gap: 8 },
   linhaPainel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   botaoData: { flex: 1 },
-  botaoDataConteudo: { height: 48, justifyContent: 'flex-start' },
+  // 46 inside the outline's two 1 px borders: the same 48 as "Buscar".
+  botaoDataConteudo: { height: 46, justifyContent: 'flex-start' },
   botaoAlto: { height: 48 },
   campoCodigo: { flex: 1 },
   campoProduto: { flex: 2 },
@@ -690,7 +714,8 @@ const estilos = StyleSheet.create({
   avisoTexto: { textAlign: 'center' },
   linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   linhaTextos: { flex: 1, paddingRight: 12 },
-  codigo: { fontWeight: 'bold', fontSize: 16 },
+  // An empty code still takes its line.
+  codigo: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, minHeight: 22 },
   quantidade: { fontWeight: 'bold', fontSize: 22 },
   acoesTitulo: { flexDirection: 'row' },
 });

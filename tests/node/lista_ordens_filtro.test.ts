@@ -48,6 +48,7 @@ describe('itensVisiveis', () => {
     ],
     ['case folded on both sides', 'abc', '', ['ABC-1', 'xAbCx']],
     ['filter trimmed at its ends', '  abc \t', '', ['ABC-1', 'xAbCx']],
+    ['every Unicode blank trimmed, U+0085 too', '\u00A0abc\u0085', '', ['ABC-1', 'xAbCx']],
     ['an inner space must match', '', 'o  d', ['10']],
     ['a single inner space does not match a double', '', 'o d', []],
     ['both filters must match', '10', 'paraf', ['10', 'a10']],

@@ -141,8 +141,17 @@ function useConfiguracaoScreenState() {
     atualizar((e) => ({ ...e, url: Config.urlPadrao, altura: Config.alturaPadrao, erroUrl: null }));
   }, [atualizar]);
 
+  // A second tap while the reader opens would push a second camera page.
+  const lendo = useRef(false);
   const lerQrCode = useCallback(async () => {
-    const texto = await abrirPagina<string>(navegacao, 'LeitorQr');
+    if (lendo.current) return;
+    lendo.current = true;
+    let texto: string | undefined;
+    try {
+      texto = await abrirPagina<string>(navegacao, 'LeitorQr');
+    } finally {
+      lendo.current = false;
+    }
     if (typeof texto === 'string' && texto !== '' && mostrada()) {
       atualizar((e) => ({ ...e, token: texto, erroToken: null }));
     }
@@ -431,7 +440,7 @@ const estilos = StyleSheet.create({
   valorAltura: { fontWeight: 'bold', textAlign: 'right' },
   quadro: {
     alignSelf: 'stretch',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: '#F5F5F5',
     borderWidth: 1,
     borderColor: '#BDBDBD',
     borderRadius: 8,

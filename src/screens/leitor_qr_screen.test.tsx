@@ -86,6 +86,19 @@ test.each([
   expect(campoToken().props.value === lido).toBe(true);
 });
 
+test('two quick taps on "Ler" open one reader: one back is enough', async () => {
+  renderizarApp();
+  fireEvent.press(await screen.findByLabelText('Configuracao'));
+  await screen.findByText('Endereco do servidor');
+  const ler = screen.getByRole('button', { name: 'Ler' });
+  fireEvent.press(ler);
+  fireEvent.press(ler);
+  expect(await screen.findByText(AVISO)).toBeTruthy();
+  await voltar();
+  await waitFor(() => expect(leitorAberto()).toBe(false));
+  expect(screen.getByText('Endereco do servidor')).toBeTruthy();
+});
+
 test('blank codes alone are ignored and scanning goes on', async () => {
   await abrirLeitor();
   await waitFor(() => expect(camera.props).not.toBeNull());

@@ -247,14 +247,19 @@ test("ten quick taps on the dialog's Confirmar post one report", async () => {
   await campo(pagina, 'Quantidade a confirmar').fill('1');
   await pagina.getByTestId('botao-confirmar').click();
   const confirmar = pagina.getByTestId('dialogo-confirmar');
+  await confirmar.waitFor();
+  // The dialog grows into place: aim once it stands still.
+  await pagina.waitForTimeout(400);
   const caixa = await confirmar.boundingBox();
   if (!caixa) throw new Error('botao Confirmar do dialogo sem posicao');
   const antes = amb.demo.apontamentos.length;
   for (let i = 0; i < 10; i++) {
     await pagina.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
   }
-  await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
-  await pagina.waitForTimeout(1000);
+  // Taps that outlive the dialog land on whatever is under it then (a row of the reloaded
+  // list may open again); what matters is what reached the server.
+  await expectEventually(() => amb.demo.apontamentos.length > antes);
+  await pagina.waitForTimeout(1500);
   expect(amb.demo.apontamentos.length - antes).toBe(1);
   await capturar(pagina, '12-dez-toques');
 });

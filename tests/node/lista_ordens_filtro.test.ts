@@ -144,7 +144,7 @@ describe('initial period', () => {
 });
 
 describe('itensVisiveis against a plain filter and stable sort', () => {
-  // The spec's comparisons through Array.prototype.sort, which is stable.
+  // The plain comparisons through Array.prototype.sort, which is stable.
   const texto = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   const referencias = {
     [OrdenacaoLista.codigoFabricante]: (a: OrdemProducao, b: OrdemProducao) =>

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const env = { ...process.env, TZ: 'America/Sao_Paulo', EXPO_NO_TELEMETRY: '1' };
+const env = { ...process.env, TZ: 'America/Sao_Paulo', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const bin = (name) => join('node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -55,6 +55,17 @@ if (want('lint')) {
   check('prettier', bin('prettier'), ['--check', '.']);
 }
 if (want('unit')) jest('jest', ['--ci']);
+// The JavaScript bundle the tablet runs, compiled to Hermes bytecode: catches a native-only
+// import or syntax the device's engine refuses, which no test under Node would see.
+if (want('android')) {
+  check('android bundle', bin('expo'), [
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    join(work, 'android-bundle'),
+  ]);
+}
 // The release build's permissions and settings, from an offline prebuild into a temporary copy.
 if (want('android')) jest('android manifest', ['--ci', '--config', 'jest.android.config.js']);
 

@@ -1,23 +1,13 @@
 // What every figure of the bench stands on: medians over repetitions, and a
 // fixed synthetic shop so two runs measure the same work.
 
+import { gerador } from '../erp-demo/dados';
+
 export function mediana(valores: readonly number[]): number {
   if (valores.length === 0) return NaN;
   const v = [...valores].sort((a, b) => a - b);
   const m = v.length >> 1;
   return v.length % 2 === 1 ? v[m] : (v[m - 1] + v[m]) / 2;
-}
-
-/** Mulberry32, as erp-demo uses: the same sequence on every machine. */
-export function gerador(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const PREFIXOS = [

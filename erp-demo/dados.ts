@@ -52,7 +52,7 @@ export const CLIFOR_PRINCIPAL = 1;
 const SEMENTE = 20240305;
 
 /** Mulberry32: tiny, fast and the same on every platform. */
-function gerador(semente: number): () => number {
+export function gerador(semente: number): () => number {
   let a = semente >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

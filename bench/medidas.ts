@@ -1,7 +1,7 @@
 // What every figure of the bench stands on: medians over repetitions, and a
 // fixed synthetic shop so two runs measure the same work.
 
-import { gerador } from '../erp-demo/dados';
+import { gerador, type LinhaOrdem } from '../erp-demo/dados';
 
 export function mediana(valores: readonly number[]): number {
   if (valores.length === 0) return NaN;
@@ -41,14 +41,7 @@ const NOMES = [
 const ACABAMENTOS = ['', ' preto', ' inox', ' reforcado', ' galvanizado', ' pintado'];
 
 /** One element of a list answer as it goes on the wire. */
-export type ItemLista = {
-  prod_id: number;
-  data_mais_antiga: string;
-  codigo_fabricante: string;
-  produto: string;
-  quantidade: number;
-  qtde_itens: number;
-};
+export type ItemLista = LinhaOrdem;
 
 /**
  * `n` distinct products: a code of a family prefix and five digits, a product name

@@ -63,3 +63,32 @@ export function renderizarApp(opcoes: { insets?: Partial<EdgeInsets> } = {}) {
   definirMetricas(metricas(opcoes.insets));
   return render(<AppApontamento />);
 }
+
+// Only the date is frozen: timers, frames and the performance clock run for real, since
+// Paper's animations stall under a frozen clock.
+const NAO_FINGIR = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** Renders the app while the clock reads `agora`; afterwards the clock runs for real. */
+export function renderizarAppEm(agora: Date) {
+  jest.useFakeTimers({ now: agora, doNotFake: [...NAO_FINGIR] });
+  try {
+    return renderizarApp();
+  } finally {
+    jest.useRealTimers();
+  }
+}

@@ -10,7 +10,7 @@ import {
 } from '@testing-library/react-native';
 import { FlatList, Keyboard } from 'react-native';
 
-import { prepararConfig, renderizarApp } from '../../tests/app_teste';
+import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
 import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
 
 jest.mock('./apontamento_screen', () => {
@@ -82,23 +82,6 @@ function itens(n: number) {
   }));
 }
 
-const NAO_FINGIR = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 let srv: ServidorTeste;
 let rolarPara: jest.SpyInstance;
 
@@ -108,12 +91,7 @@ beforeEach(async () => {
   rolarPara = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   await prepararConfig({ url: srv.url, token: 't0k3n', clifor: 42 });
   // The screen starts on 15/03/2025; then the clock runs for real (animations use it).
-  jest.useFakeTimers({ now: new Date(2025, 2, 15, 14, 30), doNotFake: [...NAO_FINGIR] });
-  try {
-    renderizarApp();
-  } finally {
-    jest.useRealTimers();
-  }
+  renderizarAppEm(new Date(2025, 2, 15, 14, 30));
   await screen.findByText('Buscar');
 });
 

@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { prepararConfig, renderizarApp } from '../../tests/app_teste';
+import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
 import { cores } from '../app/cores';
 import { ApiService } from '../server/api_service';
@@ -47,25 +47,6 @@ type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 let srv: ServidorTeste;
 
-// The clock reads 15/03/2025 14:30 while the screen starts, and runs for real
-// afterwards: animations measure their time with it.
-const NAO_FINGIR = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 beforeEach(async () => {
   srv = await iniciarServidor(() => ({ status: 200, corpo: { itens: ITENS } }));
 });
@@ -77,12 +58,7 @@ afterEach(async () => {
 
 async function abrirApp(url = srv.url) {
   await prepararConfig({ url, token: 't0k3n', clifor: 42 });
-  jest.useFakeTimers({ now: new Date(2025, 2, 15, 14, 30), doNotFake: [...NAO_FINGIR] });
-  try {
-    renderizarApp();
-  } finally {
-    jest.useRealTimers();
-  }
+  renderizarAppEm(new Date(2025, 2, 15, 14, 30));
   await screen.findByText('Buscar');
 }
 

@@ -237,6 +237,90 @@ describe('status and answers', () => {
   });
 });
 
+describe('redirects are answers, never followed', () => {
+  let outro: ServidorTeste;
+  beforeAll(async () => {
+    outro = await iniciarServidor(() => ({
+      corpo: { codigo: 'SUCESSO', mensagem: 'Outro servidor.', itens: [] },
+    }));
+  });
+  afterAll(() => outro.fechar());
+
+  const vazio = '';
+  const mensagem = { mensagem: 'Movido.' };
+  const sucesso = { codigo: 'SUCESSO', itens: [] };
+  const operacoes: [string, () => Promise<unknown>, (s: number, c: unknown) => unknown][] = [
+    [
+      'listarOrdens',
+      listar,
+      (s, c) =>
+        c === vazio ? INVALIDA : c === mensagem ? 'Movido.' : `Erro ${s} ao consultar as ordens.`,
+    ],
+    [
+      'apontar',
+      () => apontar(),
+      (_s, c) =>
+        c === vazio
+          ? [RESPOSTA_INVALIDA_APONTAR, true]
+          : c === mensagem
+            ? { sucesso: false, codigo: '', mensagem: 'Movido.' }
+            : { sucesso: true, codigo: 'SUCESSO', mensagem: '' },
+    ],
+    ['buscarImagemProduto', imagem, (s) => `Erro ${s} ao carregar a imagem.`],
+  ];
+  const casos = operacoes.flatMap((op) =>
+    [301, 302, 303, 307, 308].flatMap((status) =>
+      [vazio, mensagem, sucesso].map((corpo) => [op, status, corpo] as const),
+    ),
+  );
+
+  test('each status is handled as itself and the other address receives nothing', async () => {
+    outro.pedidos.length = 0;
+    for (const [[nome, operar, esperado], status, corpo] of casos) {
+      srv.pedidos.length = 0;
+      srv.responder(() => ({
+        status,
+        corpo,
+        cabecalhos: { location: `${outro.url}/api/v1/ordens-producao/apontar` },
+      }));
+      const obtido = await operar().then(
+        (r) => ({ ...(r as object) }),
+        (e: unknown) => {
+          if (!(e instanceof ApiException)) throw e;
+          return nome === 'apontar' ? [e.mensagem, e.resultadoIncerto] : e.mensagem;
+        },
+      );
+      expect([nome, status, corpo, obtido, srv.pedidos.length]).toEqual([
+        nome,
+        status,
+        corpo,
+        esperado(status, corpo),
+        1,
+      ]);
+    }
+    expect(outro.pedidos).toHaveLength(0);
+  });
+
+  test("a browser's opaque redirect is an unusable answer", async () => {
+    // What a page's fetch hands back for a manual redirect: no status, no body.
+    const opaca = {
+      type: 'opaqueredirect',
+      status: 0,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    } as unknown as Response;
+    const espia = jest.spyOn(globalThis, 'fetch').mockResolvedValue(opaca);
+    try {
+      expect((await falha(listar())).mensagem).toBe(INVALIDA);
+      const a = await falha(apontar());
+      expect([a.mensagem, a.resultadoIncerto]).toEqual([RESPOSTA_INVALIDA_APONTAR, true]);
+      expect((await falha(imagem())).mensagem).toBe(INVALIDA);
+      expect(espia).toHaveBeenCalledTimes(3);
+    } finally {
+      espia.mockRestore();
+    }
+  });
+});
+
 describe('failures of the exchange', () => {
   test('an address that does not parse: nothing is sent', async () => {
     const porta = srv.porta;

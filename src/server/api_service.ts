@@ -83,6 +83,9 @@ async function trocar(
         headers: { ...cabecalhos, Connection: 'close', 'Cache-Control': 'no-store' },
         body: corpo,
         cache: 'no-store',
+        // A redirect would send the report, or the token's request, to an address nobody
+        // configured: the 3xx is the answer. A browser hands it back opaque, with status 0.
+        redirect: 'manual',
         signal: controle.signal,
       });
     } catch (e) {
@@ -157,7 +160,7 @@ export class ApiService {
       throw new ApiException(SEM_CONEXAO_LISTA);
     }
     if (troca.status === 200) return decodificarLista(troca.corpo);
-    const o = objetoDoCorpo(troca.corpo);
+    const o = troca.status === 0 ? null : objetoDoCorpo(troca.corpo);
     if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
     const mensagem = valorDe(o, 'mensagem');
     if (typeof mensagem === 'string') throw new ApiException(mensagem);
@@ -195,7 +198,8 @@ export class ApiService {
       throw new ApiException(SEM_RESPOSTA_APONTAR, true);
     }
     // Whatever the status, the verdict is the answer's "codigo".
-    const o = objetoDoCorpo(troca.corpo);
+    // Status 0 is the browser's opaque redirect: an answer with nothing in it to read.
+    const o = troca.status === 0 ? null : objetoDoCorpo(troca.corpo);
     try {
       if (o === null) throw new Error();
       return ResultadoApontamento.fromJson(o);
@@ -216,6 +220,7 @@ export class ApiService {
     }
     if (troca.status === 404) return null;
     if (troca.status === 200) return troca.corpo;
+    if (troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
     throw new ApiException(`Erro ${troca.status} ao carregar a imagem.`);
   }
 }

@@ -19,6 +19,11 @@ export interface Preferencias {
 
 /** The protected credential storage. */
 export interface Credenciais {
+  /**
+   * Set where nothing outlives the page (a web page without a secure context): a plain
+   * legacy token is then the only lasting copy, and stays where it is.
+   */
+  readonly passageiras?: boolean;
   ler(chave: string): Promise<string | null>;
   gravar(chave: string, valor: string): Promise<void>;
   remover(chave: string): Promise<void>;

@@ -66,10 +66,7 @@ export class PreferenciasMemoria extends PreferenciasTexto {
   }
 }
 
-/**
- * Credentials in memory. Besides the tests, the web build uses it where the page has no
- * secure context: the token then lasts only as long as the page.
- */
+/** Credentials in memory for the tests, standing for a store that lasts across starts. */
 export class CredenciaisMemoria implements Credenciais {
   readonly #mapa: MapaFalhavel;
 

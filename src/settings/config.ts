@@ -111,6 +111,8 @@ export class Config {
    * earlier version moves to the protected storage, and is removed only once that write has
    * succeeded. Should the move fail, the plain token still serves this run and the move is
    * tried again at the next start: losing the operator's token would be worse than waiting.
+   * Storage that does not outlive the page cannot take it over, so there it stays put until
+   * the operator saves a token of their own.
    */
   static async #lerToken(p: Preferencias, c: Credenciais): Promise<string> {
     // An entry the protected storage can no longer decrypt (a key lost with a restore, a
@@ -118,6 +120,7 @@ export class Config {
     const protegido = await c.ler(CHAVE_TOKEN).catch(() => null);
     const plano = await p.lerTexto(CHAVE_TOKEN);
     if (plano === null) return protegido ?? '';
+    if (c.passageiras) return protegido ?? plano;
     try {
       if (protegido === null) await c.gravar(CHAVE_TOKEN, plano);
       await p.remover(CHAVE_TOKEN);
@@ -134,10 +137,13 @@ export class Config {
   }
 
   static async salvarToken(s: string): Promise<void> {
-    await Config.#abertas();
+    const p = await Config.#abertas();
     const c = await Config.#lerCredenciais();
     Config.token = aparar(s);
     await c.gravar(CHAVE_TOKEN, Config.token);
+    // A plain token still left (kept by a page without lasting storage, or by a move that
+    // failed) must never come back in place of the one just saved.
+    await p.remover(CHAVE_TOKEN);
   }
 
   static async salvarClifor(n: bigint): Promise<void> {

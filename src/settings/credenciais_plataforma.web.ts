@@ -1,6 +1,5 @@
 import type { Credenciais } from './armazenamento';
-import { CredenciaisMemoria } from './armazenamento_memoria';
-import { CofreIndexedDb, CredenciaisCifradas } from './credenciais_web';
+import { CofreIndexedDb, CredenciaisCifradas, CredenciaisDaPagina } from './credenciais_web';
 
 /**
  * The browser has no protected storage: the token is kept as AES-GCM ciphertext under a key
@@ -9,7 +8,7 @@ import { CofreIndexedDb, CredenciaisCifradas } from './credenciais_web';
  */
 export function criarCredenciais(): Credenciais {
   const subtle = globalThis.isSecureContext ? globalThis.crypto?.subtle : undefined;
-  if (!subtle || typeof indexedDB === 'undefined') return new CredenciaisMemoria();
+  if (!subtle || typeof indexedDB === 'undefined') return new CredenciaisDaPagina();
   return new CredenciaisCifradas(new CofreIndexedDb(indexedDB), subtle, (b) =>
     globalThis.crypto.getRandomValues(b),
   );

@@ -1,6 +1,7 @@
-import { CredenciaisMemoria } from './armazenamento_memoria';
+import { PreferenciasMemoria } from './armazenamento_memoria';
+import { Config } from './config';
 import { criarCredenciais } from './credenciais_plataforma.web';
-import { CredenciaisCifradas, type CofreWeb } from './credenciais_web';
+import { CredenciaisCifradas, CredenciaisDaPagina, type CofreWeb } from './credenciais_web';
 
 /** IndexedDB's semantics in a Map: every value goes in and out as a structured clone. */
 class CofreMapa implements CofreWeb {
@@ -118,9 +119,43 @@ describe('web credentials under a non-extractable AES-GCM key', () => {
   test('without a secure context the token lives in memory only', async () => {
     expect(globalThis.isSecureContext).toBeFalsy();
     const c = criarCredenciais();
-    expect(c).toBeInstanceOf(CredenciaisMemoria);
+    expect(c).toBeInstanceOf(CredenciaisDaPagina);
     await c.gravar('servidor_token', 't');
     expect(await c.ler('servidor_token')).toBe('t');
     expect(await criarCredenciais().ler('servidor_token')).toBeNull();
   });
+});
+
+describe('a plain token left by an earlier version, over restarts', () => {
+  // Legacy plain token, secure context, a new token saved in the first run: the token of the
+  // first run, the one seen at the next start, and what the key-value store still holds.
+  test.each<[boolean, boolean, boolean, string, string, string | undefined]>([
+    [true, true, false, 'antigo', 'antigo', undefined],
+    [true, true, true, 'antigo', 'novo', undefined],
+    [true, false, false, 'antigo', 'antigo', 'antigo'],
+    [true, false, true, 'antigo', '', undefined],
+    [false, true, false, '', '', undefined],
+    [false, true, true, '', 'novo', undefined],
+    [false, false, false, '', '', undefined],
+    [false, false, true, '', '', undefined],
+  ])(
+    'legacy %p, secure %p, saved %p: %p, then %p at the next start',
+    async (legado, seguro, salvo, primeiro, seguinte, plano) => {
+      // The key-value store and the database last across starts; page memory does not.
+      const p = new PreferenciasMemoria(legado ? { servidor_token: 'antigo' } : {});
+      const cofre = new CofreMapa();
+      const iniciar = async () => {
+        Config.usarArmazenamento(p, seguro ? nova(cofre) : criarCredenciais());
+        await Config.carregar();
+        return Config.token;
+      };
+      expect(await iniciar()).toBe(primeiro);
+      if (salvo) await Config.salvarToken(' novo ');
+      expect(await iniciar()).toBe(seguinte);
+      expect(p.bruto('servidor_token')).toBe(plano);
+      // A third start sees the same: nothing is lost or brought back by the second one.
+      expect(await iniciar()).toBe(seguinte);
+      expect(bytesGuardados(cofre)).not.toMatch(/antigo|novo/);
+    },
+  );
 });

@@ -13,6 +13,27 @@ export interface CofreWeb {
   gravarSeAusente(nome: string, valor: unknown): Promise<unknown>;
 }
 
+/**
+ * A page without a secure context has neither Web Crypto nor anything protected: the token
+ * is held for the page's life only, never in the clear.
+ */
+export class CredenciaisDaPagina implements Credenciais {
+  readonly passageiras = true;
+  readonly #mapa = new Map<string, string>();
+
+  async ler(chave: string): Promise<string | null> {
+    return this.#mapa.get(chave) ?? null;
+  }
+
+  async gravar(chave: string, valor: string): Promise<void> {
+    this.#mapa.set(chave, valor);
+  }
+
+  async remover(chave: string): Promise<void> {
+    this.#mapa.delete(chave);
+  }
+}
+
 const NOME_CHAVE = 'chave';
 const PREFIXO = 'credencial:';
 const ALGORITMO = 'AES-GCM';

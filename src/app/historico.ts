@@ -135,15 +135,14 @@ export function assinar(ouvinte: () => void): () => void {
   };
 }
 
-/** Empties the history and drops the listeners (tests only). */
+/** Empties the history (tests only); whoever listens is told, as for any change. */
 export function reiniciar(): void {
   registros = [];
   avisosPendentes = [];
   proximoId = 1;
   proximoAviso = 1;
   sequencia = 0;
-  ouvintes.clear();
-  estado = Object.freeze({ entradas: [], avisos: [], semConfirmacao: 0 });
+  publicar();
 }
 
 /** A report the operator has just confirmed, before it is sent; gives its id. */

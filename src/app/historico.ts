@@ -1,0 +1,311 @@
+/**
+ * The reports of this run and what became of each: one entry per report the operator
+ * confirmed in the dialog, its outcome as the server client gave it, and, for an outcome
+ * nobody knows, the reading a later load of the list gives of it. Held in memory only
+ * and on purpose: the app keeps no production data, so this is gone when the process
+ * ends. Nothing here knows a screen, so an answer that arrives after its screen was left
+ * is still recorded.
+ */
+import { ApiException } from '../server/api_service';
+import { partesData } from '../server/data_hora';
+import {
+  formatarQuantidade,
+  type OrdemProducao,
+  type ResultadoApontamento,
+} from '../server/ordem_producao';
+
+export type Desfecho = 'Gravado' | 'Recusado' | 'Nao gravado' | 'Sem confirmacao';
+
+export type Resultado = { readonly desfecho: Desfecho; readonly mensagem: string };
+
+export type EntradaHistorico = {
+  readonly id: number;
+  readonly enviadoEm: Date;
+  /** hh:mm of sending, local time. */
+  readonly hora: string;
+  readonly prodId: bigint;
+  readonly codigoFabricante: string;
+  readonly produto: string;
+  /** What was reported. */
+  readonly quantidade: number;
+  /** The open quantity the operator saw when confirming. */
+  readonly quantidadeEmAberto: number;
+  /** None while the answer is still awaited. */
+  readonly desfecho: Desfecho | null;
+  /** The outcome's name, or "Gravando" while awaited. */
+  readonly rotulo: string;
+  readonly mensagem: string;
+  /** What a later load of the list made of an unknown outcome; none until then. */
+  readonly leitura: string | null;
+};
+
+export type Aviso = { readonly id: number; readonly entrada: EntradaHistorico };
+
+export type EstadoHistorico = {
+  /** Newest first. */
+  readonly entradas: readonly EntradaHistorico[];
+  /** Readings not yet dismissed, oldest settled first. */
+  readonly avisos: readonly Aviso[];
+  /** Entries "Sem confirmacao" that no load has read yet. */
+  readonly semConfirmacao: number;
+};
+
+export type NovoApontamento = {
+  readonly item: OrdemProducao;
+  readonly quantidade: number;
+  readonly dataIni: Date;
+  readonly dataFim: Date;
+  /** Config.baseUrl and Config.cliforId as the report was sent. */
+  readonly baseUrl: string;
+  readonly cliforId: bigint;
+  readonly enviadoEm?: Date;
+};
+
+export type CargaLista = {
+  /** From `marcarInicioCarga`, taken before the request was sent. */
+  readonly marca: number;
+  readonly dataIni: Date;
+  readonly dataFim: Date;
+  readonly baseUrl: string;
+  readonly cliforId: bigint;
+  readonly itens: readonly OrdemProducao[];
+};
+
+type Registro = {
+  entrada: EntradaHistorico;
+  periodo: string;
+  baseUrl: string;
+  cliforId: bigint;
+  /** The sequence value when the outcome was recorded; only loads begun after it count. */
+  marcaDesfecho: number;
+};
+
+const TOLERANCIA = 0.0005;
+
+let registros: Registro[] = [];
+let avisosPendentes: Aviso[] = [];
+let proximoId = 1;
+let proximoAviso = 1;
+// One counter orders report outcomes and load starts: two events in the same
+// millisecond still come in the order they happened.
+let sequencia = 0;
+let estado: EstadoHistorico = Object.freeze({ entradas: [], avisos: [], semConfirmacao: 0 });
+const ouvintes = new Set<() => void>();
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+function horaDe(d: Date): string {
+  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+}
+
+function chavePeriodo(dataIni: Date, dataFim: Date): string {
+  const dia = (d: Date) => {
+    const { ano, mes, dia } = partesData(d);
+    return `${ano}-${mes}-${dia}`;
+  };
+  return `${dia(dataIni)}/${dia(dataFim)}`;
+}
+
+const naoLida = (r: Registro) =>
+  r.entrada.desfecho === 'Sem confirmacao' && r.entrada.leitura === null;
+
+function publicar(): void {
+  estado = Object.freeze({
+    entradas: Object.freeze(registros.map((r) => r.entrada).reverse()),
+    avisos: Object.freeze([...avisosPendentes]),
+    semConfirmacao: registros.filter(naoLida).length,
+  });
+  for (const o of [...ouvintes]) o();
+}
+
+function alterar(r: Registro, mudanca: Partial<EntradaHistorico>): void {
+  r.entrada = Object.freeze({ ...r.entrada, ...mudanca });
+}
+
+/** The whole history as one immutable value; the same object until something changes. */
+export function historico(): EstadoHistorico {
+  return estado;
+}
+
+/** Calls `ouvinte` after every change; gives the function that stops it. */
+export function assinar(ouvinte: () => void): () => void {
+  ouvintes.add(ouvinte);
+  return () => {
+    ouvintes.delete(ouvinte);
+  };
+}
+
+/** Empties the history (tests only); whoever listens is told, as for any change. */
+export function reiniciar(): void {
+  registros = [];
+  avisosPendentes = [];
+  proximoId = 1;
+  proximoAviso = 1;
+  sequencia = 0;
+  publicar();
+}
+
+/** A report the operator has just confirmed, before it is sent; gives its id. */
+export function registrarApontamento(n: NovoApontamento): number {
+  const enviadoEm = new Date((n.enviadoEm ?? new Date()).getTime());
+  const id = proximoId++;
+  registros.push({
+    entrada: Object.freeze({
+      id,
+      enviadoEm,
+      hora: horaDe(enviadoEm),
+      prodId: n.item.prodId,
+      codigoFabricante: n.item.codigoFabricante,
+      produto: n.item.produto,
+      quantidade: n.quantidade,
+      quantidadeEmAberto: n.item.quantidade,
+      desfecho: null,
+      rotulo: 'Gravando',
+      mensagem: '',
+      leitura: null,
+    }),
+    periodo: chavePeriodo(n.dataIni, n.dataFim),
+    baseUrl: n.baseUrl,
+    cliforId: n.cliforId,
+    marcaDesfecho: Number.POSITIVE_INFINITY,
+  });
+  publicar();
+  return id;
+}
+
+/** The first outcome of a report stands; a later one, or an unknown id, is ignored. */
+export function registrarResultado(id: number, r: Resultado): boolean {
+  const reg = registros.find((x) => x.entrada.id === id);
+  if (reg === undefined || reg.entrada.desfecho !== null) return false;
+  reg.marcaDesfecho = ++sequencia;
+  alterar(reg, { desfecho: r.desfecho, rotulo: r.desfecho, mensagem: r.mensagem });
+  publicar();
+  return true;
+}
+
+/** The server's verdict: a refusal, "ITEM_INDISPONIVEL" included, is "Recusado". */
+export function resultadoDaResposta(r: ResultadoApontamento): Resultado {
+  return { desfecho: r.sucesso ? 'Gravado' : 'Recusado', mensagem: r.mensagem };
+}
+
+/**
+ * A failed report. The client marks an ApiException whose report may have been
+ * recorded; any other error is not one it meant to raise, so nothing is known.
+ */
+export function resultadoDaFalha(e: unknown): Resultado {
+  if (e instanceof ApiException) {
+    return {
+      desfecho: e.resultadoIncerto ? 'Sem confirmacao' : 'Nao gravado',
+      mensagem: e.mensagem,
+    };
+  }
+  return {
+    desfecho: 'Sem confirmacao',
+    mensagem: 'Falha inesperada: nao se sabe se o apontamento foi gravado.',
+  };
+}
+
+/**
+ * Records the outcome of `envio` for the report `id` when it settles, and hands back
+ * the same answer or failure, so the caller awaits it as if this were not there.
+ */
+export function acompanharApontamento(
+  id: number,
+  envio: Promise<ResultadoApontamento>,
+): Promise<ResultadoApontamento> {
+  return envio.then(
+    (r) => {
+      registrarResultado(id, resultadoDaResposta(r));
+      return r;
+    },
+    (e: unknown) => {
+      registrarResultado(id, resultadoDaFalha(e));
+      throw e;
+    },
+  );
+}
+
+/** Taken by the list as a load starts, and passed back to `conciliar` with its items. */
+export function marcarInicioCarga(): number {
+  return ++sequencia;
+}
+
+const igual = (x: number, y: number) => Math.abs(x - y) <= TOLERANCIA;
+
+/**
+ * What an open quantity now says about a report of `q` made when `b` was open: `a` is
+ * the open quantity now, or null when the product is no longer listed.
+ */
+export function leituraDoSaldo(b: number, q: number, a: number | null): string {
+  const B = formatarQuantidade(b);
+  if (a === null) {
+    return igual(q, b)
+      ? 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.'
+      : 'O produto nao esta mais em aberto; confira no ERP.';
+  }
+  const A = formatarQuantidade(a);
+  const caiu = igual(a, b - q);
+  const ficou = igual(a, b);
+  if (caiu && !ficou) {
+    return `A quantidade em aberto caiu de ${B} para ${A}: o apontamento parece ter sido gravado.`;
+  }
+  if (ficou && !caiu) {
+    return `A quantidade em aberto continua ${B}: o apontamento parece NAO ter sido gravado.`;
+  }
+  return `A quantidade em aberto mudou de ${B} para ${A}; confira no ERP.`;
+}
+
+/**
+ * Called after each successful load of the list. Reads, once, every unknown outcome
+ * recorded before the load began whose report went with the same period (same days),
+ * server and favorecido, and raises a notice for each; gives how many it read.
+ */
+export function conciliar(c: CargaLista): number {
+  const periodo = chavePeriodo(c.dataIni, c.dataFim);
+  let lidas = 0;
+  for (const reg of registros) {
+    if (!naoLida(reg) || reg.marcaDesfecho >= c.marca) continue;
+    if (reg.periodo !== periodo || reg.baseUrl !== c.baseUrl || reg.cliforId !== c.cliforId) {
+      continue;
+    }
+    const e = reg.entrada;
+    const agora = c.itens.find((i) => i.prodId === e.prodId);
+    alterar(reg, {
+      leitura: leituraDoSaldo(e.quantidadeEmAberto, e.quantidade, agora?.quantidade ?? null),
+    });
+    avisosPendentes.push(Object.freeze({ id: proximoAviso++, entrada: reg.entrada }));
+    lidas++;
+  }
+  if (lidas > 0) publicar();
+  return lidas;
+}
+
+/** The operator's "Entendi" on a notice. */
+export function dispensarAviso(id: number): void {
+  const antes = avisosPendentes.length;
+  avisosPendentes = avisosPendentes.filter((a) => a.id !== id);
+  if (avisosPendentes.length !== antes) publicar();
+}
+
+/**
+ * The newest report of the product whose outcome is unknown and not yet read by a load.
+ * With `origem`, only one sent to that server and favorecido: a product id means
+ * another product elsewhere.
+ */
+export function semConfirmacaoDoProduto(
+  prodId: bigint,
+  origem?: { readonly baseUrl: string; readonly cliforId: bigint },
+): EntradaHistorico | null {
+  for (let i = registros.length - 1; i >= 0; i--) {
+    const r = registros[i];
+    if (r.entrada.prodId !== prodId || !naoLida(r)) continue;
+    if (origem && (r.baseUrl !== origem.baseUrl || r.cliforId !== origem.cliforId)) continue;
+    return r.entrada;
+  }
+  return null;
+}
+
+/** The confirmation screen's warning line for such a report. */
+export function textoSemConfirmacao(e: EntradaHistorico): string {
+  return `Apontamento de ${formatarQuantidade(e.quantidade)} as ${e.hora} sem confirmacao. Confira antes de repetir.`;
+}

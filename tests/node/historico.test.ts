@@ -1,0 +1,316 @@
+import {
+  acompanharApontamento,
+  assinar,
+  conciliar,
+  dispensarAviso,
+  historico,
+  leituraDoSaldo,
+  marcarInicioCarga,
+  registrarApontamento,
+  registrarResultado,
+  reiniciar,
+  semConfirmacaoDoProduto,
+  textoSemConfirmacao,
+  type CargaLista,
+} from '../../src/app/historico';
+import { ApiService } from '../../src/server/api_service';
+import { DataHora } from '../../src/server/data_hora';
+import { OrdemProducao } from '../../src/server/ordem_producao';
+import { Config } from '../../src/settings/config';
+import { iniciarServidor, portaFechada, type ServidorTeste } from '../servidor_teste';
+
+const SERVIDOR = 'http://10.0.0.5:8080';
+const INI = new Date(2025, 2, 1);
+const FIM = new Date(2025, 2, 15);
+
+function ordem(prodId: number, quantidade: number, codigo = `C${prodId}`): OrdemProducao {
+  return new OrdemProducao({
+    prodId: BigInt(prodId),
+    dataMaisAntiga: DataHora.local(2025, 3, 1),
+    codigoFabricante: codigo,
+    produto: `Produto ${prodId}`,
+    quantidade,
+    qtdeItens: 1n,
+  });
+}
+
+function registrar(item: OrdemProducao, q: number, enviadoEm = new Date(2025, 2, 15, 9, 5)) {
+  return registrarApontamento({
+    item,
+    quantidade: q,
+    dataIni: INI,
+    dataFim: FIM,
+    baseUrl: SERVIDOR,
+    cliforId: 42n,
+    enviadoEm,
+  });
+}
+
+const semConfirmacao = (id: number) =>
+  registrarResultado(id, { desfecho: 'Sem confirmacao', mensagem: 'Sem resposta do servidor.' });
+
+function carga(itens: OrdemProducao[], mudanca: Partial<CargaLista> = {}): CargaLista {
+  return {
+    marca: marcarInicioCarga(),
+    dataIni: INI,
+    dataFim: FIM,
+    baseUrl: SERVIDOR,
+    cliforId: 42n,
+    itens,
+    ...mudanca,
+  };
+}
+
+const entrada = (id: number) => historico().entradas.find((e) => e.id === id)!;
+
+beforeEach(reiniciar);
+
+describe('leituraDoSaldo', () => {
+  const gravado = (b: string, a: string) =>
+    `A quantidade em aberto caiu de ${b} para ${a}: o apontamento parece ter sido gravado.`;
+  const naoGravado = (b: string) =>
+    `A quantidade em aberto continua ${b}: o apontamento parece NAO ter sido gravado.`;
+  const mudou = (b: string, a: string) =>
+    `A quantidade em aberto mudou de ${b} para ${a}; confira no ERP.`;
+  const SAIU_GRAVADO = 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.';
+  const SAIU_CONFIRA = 'O produto nao esta mais em aberto; confira no ERP.';
+
+  test.each<[number, number, number | null, string]>([
+    [10, 2, 8, gravado('10', '8')],
+    [2.5, 1.25, 1.25, gravado('2,50', '1,25')],
+    [10, 2, 8.0004, gravado('10', '8,00')],
+    [10, 2, 7.9996, gravado('10', '8,00')],
+    [10, 2, 8.0006, mudou('10', '8,00')],
+    [10, 2, 10, naoGravado('10')],
+    [10, 2, 9.9996, naoGravado('10')],
+    [10, 2, 9.9994, mudou('10', '10,00')],
+    [10, 2, 7, mudou('10', '7')],
+    [10, 2, 12, mudou('10', '12')],
+    // A report too small to tell apart: both readings fit, so neither is claimed.
+    [10, 0.0004, 10, mudou('10', '10')],
+    [5, 5, null, SAIU_GRAVADO],
+    [5, 4.9996, null, SAIU_GRAVADO],
+    [5, 4.9994, null, SAIU_CONFIRA],
+    [10, 2, null, SAIU_CONFIRA],
+  ])('b=%p q=%p a=%p', (b, q, a, esperado) => {
+    expect(leituraDoSaldo(b, q, a)).toBe(esperado);
+  });
+});
+
+describe('outcomes from the real client', () => {
+  let srv: ServidorTeste;
+
+  beforeAll(async () => {
+    srv = await iniciarServidor();
+  });
+  afterAll(() => srv.fechar());
+  beforeEach(() => {
+    Config.baseUrl = srv.url;
+    Config.token = 't';
+    Config.cliforId = 42n;
+  });
+
+  /** Registers a report of `q` of `item`, sends it for real and waits for it to settle. */
+  async function enviar(item: OrdemProducao, q: number, envio?: Promise<never>) {
+    const id = registrar(item, q);
+    const p = acompanharApontamento(
+      id,
+      envio ?? ApiService.apontar(item.prodId, q, INI, FIM),
+    ).catch((e: unknown) => e);
+    return { id, desfecho: await p };
+  }
+
+  test('each answer or failure becomes its entry, newest first', async () => {
+    const respostas: Record<string, object> = {
+      '1': { codigo: 'SUCESSO', mensagem: 'Apontamento gravado.' },
+      '2': { codigo: 'QTDE_INVALIDA', mensagem: 'Quantidade invalida.' },
+      '3': { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item ja encerrado.' },
+    };
+    srv.responder((p) => {
+      const id = /"prod_id":(\d+)/.exec(p.corpo.toString())![1];
+      return id === '5' ? { cortar: true, corpo: 'x' } : { status: 200, corpo: respostas[id] };
+    });
+
+    const ok = await enviar(ordem(1, 10, 'A-1'), 2.5);
+    await enviar(ordem(2, 10), 3);
+    await enviar(ordem(3, 10), 10);
+    const pendente = registrar(ordem(9, 7), 1);
+    Config.baseUrl = await portaFechada();
+    await enviar(ordem(4, 10), 1);
+    Config.baseUrl = srv.url;
+    const cortado = await enviar(ordem(5, 10), 1);
+    const estranho = new TypeError('x');
+    const outro = await enviar(ordem(6, 10), 1, Promise.reject(estranho));
+
+    // The caller sees the client's own answer and failure, untouched.
+    expect(ok.desfecho).toMatchObject({ codigo: 'SUCESSO', sucesso: true });
+    expect(outro.desfecho).toBe(estranho);
+    expect(cortado.desfecho).toMatchObject({ resultadoIncerto: true });
+
+    expect(
+      historico().entradas.map((e) => [Number(e.prodId), e.rotulo, e.mensagem.split('\n')[0]]),
+    ).toEqual([
+      [6, 'Sem confirmacao', 'Falha inesperada: nao se sabe se o apontamento foi gravado.'],
+      [5, 'Sem confirmacao', 'Sem resposta do servidor.'],
+      [4, 'Nao gravado', 'Nao foi possivel falar com o servidor.'],
+      [9, 'Gravando', ''],
+      [3, 'Recusado', 'Item ja encerrado.'],
+      [2, 'Recusado', 'Quantidade invalida.'],
+      [1, 'Gravado', 'Apontamento gravado.'],
+    ]);
+    expect(entrada(ok.id)).toMatchObject({
+      hora: '09:05',
+      codigoFabricante: 'A-1',
+      produto: 'Produto 1',
+      quantidade: 2.5,
+      quantidadeEmAberto: 10,
+      desfecho: 'Gravado',
+      leitura: null,
+    });
+    expect(entrada(pendente).desfecho).toBeNull();
+    expect(historico().semConfirmacao).toBe(2);
+  });
+
+  test('recorded, then the connection dropped: the next load reads it as recorded', async () => {
+    let aberto = 10;
+    srv.responder((p) => {
+      if (p.metodo === 'POST') {
+        aberto -= 4;
+        return { cortar: true, corpo: { codigo: 'SUCESSO', mensagem: 'ok' } };
+      }
+      const itens = [
+        {
+          prod_id: 7,
+          data_mais_antiga: '2025-03-01',
+          codigo_fabricante: 'P-7',
+          quantidade: aberto,
+        },
+      ];
+      return { status: 200, corpo: { itens } };
+    });
+    const [item] = await ApiService.listarOrdens(INI, FIM);
+    const id = registrarApontamento({
+      item,
+      quantidade: 4,
+      dataIni: INI,
+      dataFim: FIM,
+      baseUrl: Config.baseUrl,
+      cliforId: Config.cliforId,
+    });
+    await acompanharApontamento(id, ApiService.apontar(item.prodId, 4, INI, FIM)).catch(
+      () => undefined,
+    );
+    expect(entrada(id).desfecho).toBe('Sem confirmacao');
+
+    const marca = marcarInicioCarga();
+    const itens = await ApiService.listarOrdens(INI, FIM);
+    conciliar({ marca, dataIni: INI, dataFim: FIM, baseUrl: srv.url, cliforId: 42n, itens });
+    expect(historico().avisos.map((a) => a.entrada.leitura)).toEqual([
+      'A quantidade em aberto caiu de 10 para 6: o apontamento parece ter sido gravado.',
+    ]);
+  });
+});
+
+describe('reconciling', () => {
+  test('only a load begun after the outcome, with the same period, server and favorecido', () => {
+    const item = ordem(1, 10);
+    const id = registrar(item, 4);
+    // Begun while the report was still awaited: it cannot know the answer.
+    const emVoo = carga([ordem(1, 6)]);
+    semConfirmacao(id);
+    expect(historico().semConfirmacao).toBe(1);
+
+    const agora = [ordem(1, 6)];
+    for (const c of [
+      emVoo,
+      carga(agora, { dataIni: new Date(2025, 1, 28) }),
+      carga(agora, { dataFim: new Date(2025, 2, 16) }),
+      carga(agora, { baseUrl: 'http://10.0.0.6:8080' }),
+      carga(agora, { cliforId: 43n }),
+    ]) {
+      expect(conciliar(c)).toBe(0);
+    }
+    expect(historico().semConfirmacao).toBe(1);
+    expect(entrada(id).leitura).toBeNull();
+
+    // Same days at another time of day is the same period.
+    expect(conciliar(carga(agora, { dataFim: new Date(2025, 2, 15, 17, 45) }))).toBe(1);
+    const lida = 'A quantidade em aberto caiu de 10 para 6: o apontamento parece ter sido gravado.';
+    expect(entrada(id)).toMatchObject({ rotulo: 'Sem confirmacao', leitura: lida });
+    expect(historico().semConfirmacao).toBe(0);
+    expect(historico().avisos.map((a) => [a.entrada.id, a.entrada.leitura])).toEqual([[id, lida]]);
+
+    // Read once: a later load changes neither the reading nor the notices.
+    expect(conciliar(carga([ordem(1, 10)]))).toBe(0);
+    expect(entrada(id).leitura).toBe(lida);
+    expect(historico().avisos).toHaveLength(1);
+  });
+
+  test('each unknown entry gets its own reading and notice, dismissed one by one', () => {
+    const a = registrar(ordem(1, 10), 4);
+    const b = registrar(ordem(2, 3), 3);
+    const c = registrar(ordem(3, 5), 1);
+    const gravado = registrar(ordem(4, 5), 5);
+    const naoLido = registrar(ordem(5, 5), 1);
+    [a, b, c].forEach(semConfirmacao);
+    registrarResultado(gravado, { desfecho: 'Gravado', mensagem: 'ok' });
+    // A second outcome for the same report is ignored.
+    expect(semConfirmacao(gravado)).toBe(false);
+
+    expect(conciliar(carga([ordem(1, 10), ordem(3, 5), ordem(4, 5), ordem(5, 5)]))).toBe(3);
+    const avisos = historico().avisos;
+    expect(avisos.map((x) => [x.entrada.id, x.entrada.leitura])).toEqual([
+      [a, 'A quantidade em aberto continua 10: o apontamento parece NAO ter sido gravado.'],
+      [b, 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.'],
+      [c, 'A quantidade em aberto continua 5: o apontamento parece NAO ter sido gravado.'],
+    ]);
+    expect(entrada(gravado).leitura).toBeNull();
+    expect(entrada(naoLido)).toMatchObject({ desfecho: null, leitura: null });
+
+    dispensarAviso(avisos[1].id);
+    expect(historico().avisos.map((x) => x.entrada.id)).toEqual([a, c]);
+    expect(entrada(b).leitura).not.toBeNull();
+  });
+});
+
+test('the confirmation screen finds the newest unread unknown report of a product', () => {
+  const item = ordem(1, 10);
+  const antigo = registrar(item, 2, new Date(2025, 2, 15, 8, 0));
+  const novo = registrar(item, 2.5, new Date(2025, 2, 15, 14, 7));
+  registrar(ordem(2, 10), 1);
+  expect(semConfirmacaoDoProduto(1n)).toBeNull();
+  semConfirmacao(antigo);
+  semConfirmacao(novo);
+
+  const e = semConfirmacaoDoProduto(1n)!;
+  expect(textoSemConfirmacao(e)).toBe(
+    'Apontamento de 2,50 as 14:07 sem confirmacao. Confira antes de repetir.',
+  );
+  expect(semConfirmacaoDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 42n })?.id).toBe(novo);
+  expect(semConfirmacaoDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 7n })).toBeNull();
+  expect(semConfirmacaoDoProduto(2n)).toBeNull();
+
+  conciliar(carga([ordem(1, 10)]));
+  expect(semConfirmacaoDoProduto(1n)).toBeNull();
+});
+
+test('listeners hear every change; the snapshot stays the same object between changes', () => {
+  const ouvido = jest.fn();
+  const parar = assinar(ouvido);
+  const vazio = historico();
+  expect(historico()).toBe(vazio);
+
+  const id = registrar(ordem(1, 10), 4);
+  semConfirmacao(id);
+  conciliar(carga([]));
+  expect(ouvido).toHaveBeenCalledTimes(3);
+  const depois = historico();
+  expect(depois).not.toBe(vazio);
+  conciliar(carga([]));
+  expect(historico()).toBe(depois);
+
+  parar();
+  dispensarAviso(depois.avisos[0].id);
+  expect(ouvido).toHaveBeenCalledTimes(3);
+  expect(historico().avisos).toHaveLength(0);
+});

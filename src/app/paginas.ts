@@ -36,7 +36,7 @@ function encerrar(chave: string, resultado: (p: Pendente) => unknown): void {
 }
 
 /** A page without arguments is opened with none; every other page with exactly its own. */
-export type ArgsAbertura<N extends NomePagina> =
+type ArgsAbertura<N extends NomePagina> =
   ArgsPagina<N> extends undefined ? [] : [args: ArgsPagina<N>];
 
 /**

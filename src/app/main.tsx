@@ -33,7 +33,6 @@ function Moldura({ children }: { children: ReactNode }) {
   );
 }
 
-/** The app frame around every screen; it starts on the order list. */
 export function AppApontamento() {
   return (
     <Moldura>
@@ -101,7 +100,6 @@ export function RaizApp() {
   );
 }
 
-/** The entry routine: runs once when the process starts. */
 export function main(): void {
   registerRootComponent(RaizApp);
 }

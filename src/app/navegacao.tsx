@@ -15,7 +15,6 @@ export const TITULO_APP = 'Velmora';
 /** The app's page stack from outside a screen (tests drive it as the operator's back would). */
 export const refNavegacao = createNavigationContainerRef<Rotas>();
 
-/** The page stack; the order list is its first page. */
 export function Navegacao() {
   return (
     <NavigationContainer

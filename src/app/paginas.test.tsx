@@ -8,17 +8,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { DataHora } from '../server/data_hora';
+import { OrdemProducao } from '../server/ordem_producao';
 import { abrirPagina, usePagina, type Pagina } from './paginas';
-import type { Rotas } from './rotas';
+import type { ArgsPagina, Rotas } from './rotas';
 
 // A stack of its own, so each rule of page results is seen without the screens'
 // own logic in the way; the navigator is the real one.
 const Pilha = createNativeStackNavigator<Rotas>();
 const ref = createNavigationContainerRef<Rotas>();
 
-type Args = { prodId: bigint; dia: Date };
 const resultados: unknown[] = [];
-const paginas: Record<string, Pagina<Args, boolean>> = {};
+const paginas: {
+  Apontamento?: Pagina<ArgsPagina<'Apontamento'>, true>;
+  Configuracao?: Pagina<undefined, boolean>;
+} = {};
 
 function Botao({ texto, acao }: { texto: string; acao: () => void }) {
   return (
@@ -34,9 +38,17 @@ function Inicio() {
     <Botao
       texto="Abrir"
       acao={() => {
-        void abrirPagina<boolean>(navegacao, 'Apontamento', {
-          prodId: 9007199254740993n,
-          dia: new Date(2024, 0, 2),
+        void abrirPagina(navegacao, 'Apontamento', {
+          item: new OrdemProducao({
+            prodId: 9007199254740993n,
+            dataMaisAntiga: DataHora.local(2024, 1, 1),
+            codigoFabricante: 'A',
+            produto: 'Parafuso',
+            quantidade: 1,
+            qtdeItens: 1n,
+          }),
+          dataIni: new Date(2024, 0, 2),
+          dataFim: new Date(2024, 0, 3),
         }).then((r) => resultados.push(r));
       }}
     />
@@ -44,28 +56,19 @@ function Inicio() {
 }
 
 function Aberta() {
-  const pagina = usePagina<Args, boolean>();
+  const pagina = usePagina<'Apontamento'>();
   useEffect(() => {
     paginas.Apontamento = pagina;
   });
   const navegacao = useNavigation();
   return (
     <>
-      <Text>Produto {pagina.args.prodId.toString()}</Text>
-      <Text>Dia {pagina.args.dia.getDate()}</Text>
-      <Botao
-        texto="Fechar duas vezes"
-        acao={() => {
-          pagina.fechar(true);
-          pagina.fechar(false);
-        }}
-      />
+      <Text>Produto {pagina.args.item.prodId.toString()}</Text>
+      <Text>Dia {pagina.args.dataIni.getDate()}</Text>
       <Botao
         texto="Por cima"
         acao={() => {
-          void abrirPagina<boolean>(navegacao, 'LeitorQr').then((r) =>
-            resultados.push(['de cima', r]),
-          );
+          void abrirPagina(navegacao, 'Configuracao').then((r) => resultados.push(['de cima', r]));
         }}
       />
     </>
@@ -73,11 +76,22 @@ function Aberta() {
 }
 
 function DeCima() {
-  const pagina = usePagina<Args, boolean>();
+  const pagina = usePagina<'Configuracao'>();
   useEffect(() => {
-    paginas.LeitorQr = pagina;
+    paginas.Configuracao = pagina;
   });
-  return <Text>Pagina de cima</Text>;
+  return (
+    <>
+      <Text>Pagina de cima</Text>
+      <Botao
+        texto="Fechar duas vezes"
+        acao={() => {
+          pagina.fechar(true);
+          pagina.fechar(false);
+        }}
+      />
+    </>
+  );
 }
 
 function renderizar() {
@@ -86,7 +100,7 @@ function renderizar() {
       <Pilha.Navigator initialRouteName="ListaOrdens">
         <Pilha.Screen name="ListaOrdens" component={Inicio} />
         <Pilha.Screen name="Apontamento" component={Aberta} />
-        <Pilha.Screen name="LeitorQr" component={DeCima} />
+        <Pilha.Screen name="Configuracao" component={DeCima} />
       </Pilha.Navigator>
     </NavigationContainer>,
   );
@@ -105,14 +119,15 @@ async function voltar() {
 
 beforeEach(() => {
   resultados.length = 0;
-  for (const k of Object.keys(paginas)) delete paginas[k];
+  delete paginas.Apontamento;
+  delete paginas.Configuracao;
 });
 
 test('a page gets its arguments as passed, bigint and Date included, and back answers undefined', async () => {
   renderizar();
   await abrir();
   expect(screen.getByText('Dia 2')).toBeTruthy();
-  const pagina = paginas.Apontamento;
+  const pagina = paginas.Apontamento!;
   expect(pagina.mostrada()).toBe(true);
 
   await voltar();
@@ -127,17 +142,20 @@ test('a page gets its arguments as passed, bigint and Date included, and back an
 test('fechar answers its result once and takes the page off; a second fechar does nothing', async () => {
   renderizar();
   await abrir();
+  fireEvent.press(screen.getByText('Por cima'));
+  await screen.findByText('Pagina de cima');
   await act(async () => fireEvent.press(screen.getByText('Fechar duas vezes')));
-  expect(resultados).toEqual([true]);
-  expect(screen.queryByText('Produto 9007199254740993')).toBeNull();
-  expect(ref.getCurrentRoute()?.name).toBe('ListaOrdens');
-  expect(ref.canGoBack()).toBe(false);
+  expect(resultados).toEqual([['de cima', true]]);
+  expect(screen.queryByText('Pagina de cima')).toBeNull();
+  // The second fechar took nothing else off: the page below is still there.
+  expect(ref.getCurrentRoute()?.name).toBe('Apontamento');
+  expect(paginas.Apontamento!.mostrada()).toBe(true);
 });
 
 test('after aoSair, leaving by back answers that result instead of undefined', async () => {
   renderizar();
   await abrir();
-  act(() => paginas.Apontamento.aoSair(true));
+  act(() => paginas.Apontamento!.aoSair(true));
   await voltar();
   expect(resultados).toEqual([true]);
 });
@@ -147,19 +165,19 @@ test('a page under a pushed page is still shown, and back answers only the top o
   await abrir();
   fireEvent.press(screen.getByText('Por cima'));
   await screen.findByText('Pagina de cima');
-  expect(paginas.Apontamento.mostrada()).toBe(true);
+  expect(paginas.Apontamento!.mostrada()).toBe(true);
 
   await voltar();
   expect(resultados).toEqual([['de cima', undefined]]);
-  expect(paginas.LeitorQr.mostrada()).toBe(false);
-  expect(paginas.Apontamento.mostrada()).toBe(true);
+  expect(paginas.Configuracao!.mostrada()).toBe(false);
+  expect(paginas.Apontamento!.mostrada()).toBe(true);
   expect(ref.getCurrentRoute()?.name).toBe('Apontamento');
 });
 
 test('a page whose whole tree goes away answers undefined instead of leaving its opener waiting', async () => {
   const { unmount } = renderizar();
   await abrir();
-  const pagina = paginas.Apontamento;
+  const pagina = paginas.Apontamento!;
   unmount();
   await act(async () => undefined);
   expect(resultados).toEqual([undefined]);

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { NomePagina, Rotas } from './rotas';
+import type { ArgsPagina, NomePagina, ResultadoPagina, Rotas } from './rotas';
 
 type Pendente = {
   args: unknown;
@@ -35,25 +35,31 @@ function encerrar(chave: string, resultado: (p: Pendente) => unknown): void {
   p.resolver(resultado(p));
 }
 
+/** A page without arguments is opened with none; every other page with exactly its own. */
+type ArgsAbertura<N extends NomePagina> =
+  ArgsPagina<N> extends undefined ? [] : [args: ArgsPagina<N>];
+
 /**
  * Pushes a page and resolves with what it closes with: its result, or undefined
  * when the user leaves with back.
  */
-export function abrirPagina<R>(
+export function abrirPagina<N extends NomePagina>(
   navegacao: Navegador,
-  nome: NomePagina,
-  args?: unknown,
-): Promise<R | undefined> {
+  nome: N,
+  ...[args]: ArgsAbertura<N>
+): Promise<ResultadoPagina<N> | undefined> {
   sequencia += 1;
   const chave = `${nome}-${sequencia}`;
-  return new Promise<R | undefined>((resolver) => {
+  return new Promise<ResultadoPagina<N> | undefined>((resolver) => {
     pendentes.set(chave, {
       args,
       resolver: resolver as (r: unknown) => void,
       fechada: false,
     });
-    if (navegacao.push) navegacao.push(nome, { chave });
-    else navegacao.navigate(nome, { chave });
+    // Widened: the navigator's own typing cannot follow a generic name.
+    const pagina: NomePagina = nome;
+    if (navegacao.push) navegacao.push(pagina, { chave });
+    else navegacao.navigate(pagina, { chave });
   });
 }
 
@@ -68,8 +74,13 @@ export type Pagina<A, R> = {
   aoSair: (resultado: R) => void;
 };
 
-/** For a pushed page: its arguments, how to close it with a result, and whether it is still shown. */
-export function usePagina<A, R>(): Pagina<A, R> {
+/**
+ * For pushed page N: its arguments, how to close it with a result, and whether it is still
+ * shown. The page names itself: `usePagina<'LeitorQr'>()`.
+ */
+export function usePagina<N extends NomePagina>(): Pagina<ArgsPagina<N>, ResultadoPagina<N>> {
+  type A = ArgsPagina<N>;
+  type R = ResultadoPagina<N>;
   const route = useRoute();
   const navegacao = useNavigation();
   const chave = (route.params as { chave?: string } | undefined)?.chave ?? '';

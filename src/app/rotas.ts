@@ -1,10 +1,23 @@
-// Route params carry only the key of a pending page (see paginas.ts): bigint and
-// Date arguments are not serialisable params.
-export type Rotas = {
-  ListaOrdens: undefined;
-  Apontamento: { chave: string };
-  Configuracao: { chave: string };
-  LeitorQr: { chave: string };
+import type { OrdemProducao } from '../server/ordem_producao';
+
+/**
+ * What each pushed page is opened with and what it closes with. `abrirPagina` and
+ * `usePagina` are both typed from here, so an opener and the page it opens cannot
+ * disagree without the type check saying so.
+ */
+export type Paginas = {
+  Apontamento: {
+    args: { item: OrdemProducao; dataIni: Date; dataFim: Date };
+    resultado: true;
+  };
+  Configuracao: { args: undefined; resultado: boolean };
+  LeitorQr: { args: undefined; resultado: string };
 };
 
-export type NomePagina = Exclude<keyof Rotas, 'ListaOrdens'>;
+export type NomePagina = keyof Paginas;
+export type ArgsPagina<N extends NomePagina> = Paginas[N]['args'];
+export type ResultadoPagina<N extends NomePagina> = Paginas[N]['resultado'];
+
+// Route params carry only the key of a pending page (see paginas.ts): bigint and
+// Date arguments are not serialisable params.
+export type Rotas = { ListaOrdens: undefined } & { [N in NomePagina]: { chave: string } };

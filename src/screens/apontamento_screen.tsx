@@ -39,7 +39,7 @@ function mostrarMensagem(texto: string): void {
 }
 
 function useApontamentoScreenState() {
-  const { args, fechar, mostrada, aoSair } = usePagina<Args, true>();
+  const { args, fechar, mostrada, aoSair } = usePagina<'Apontamento'>() satisfies { args: Args };
   const { item, dataIni, dataFim } = args;
 
   const [quantidade, setQuantidade] = useState(() => formatarQuantidade(item.quantidade));

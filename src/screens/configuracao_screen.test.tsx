@@ -253,7 +253,7 @@ function Abridor() {
     <>
       <Button
         onPress={async () => {
-          const r = await abrirPagina<boolean>(navegacao as never, 'Configuracao');
+          const r = await abrirPagina(navegacao as never, 'Configuracao');
           setResultado(`resultado: ${String(r)}`);
         }}
       >

@@ -48,7 +48,7 @@ function VistaFalha({ falha }: { falha: Falha }) {
 
 /** Reads the operator's token from a QR code with the back camera. */
 export function LeitorQrScreen() {
-  const { fechar } = usePagina<undefined, string>();
+  const { fechar } = usePagina<'LeitorQr'>();
   const [permissao, pedirPermissao] = useCameraPermissions();
   const [disponivel, setDisponivel] = useState<boolean | null>(null);
   const [respondida, setRespondida] = useState(false);

@@ -1,4 +1,3 @@
-import { type DataHora, partesData } from '../server/data_hora';
 import type { OrdemProducao } from '../server/ordem_producao';
 import { aparar } from '../settings/config';
 
@@ -160,21 +159,6 @@ export function itensVisiveis(
   const resultado = new Array<OrdemProducao>(n);
   for (let i = 0; i < n; i++) resultado[i] = mantidos[pos[i]];
   return resultado;
-}
-
-function doisDigitos(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** dd/mm/yyyy of the calendar day as held, with no change of zone. */
-export function formatarData(d: Date | DataHora): string {
-  const { ano, mes, dia } = partesData(d);
-  return `${doisDigitos(dia)}/${doisDigitos(mes)}/${ano}`;
-}
-
-/** The row's second and third lines, one text. */
-export function textoLinha(item: OrdemProducao): string {
-  return `${item.produto}\n${item.qtdeItens} ordem(ns)   desde ${formatarData(item.dataMaisAntiga)}`;
 }
 
 const TRINTA_DIAS_MS = 30 * 24 * 60 * 60 * 1000;

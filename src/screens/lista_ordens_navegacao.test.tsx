@@ -18,7 +18,7 @@ jest.mock('./apontamento_screen', () => {
   const React = require('react');
   const { Pressable, Text, View } = require('react-native');
   const { usePagina } = require('../app/paginas');
-  const { formatarData } = require('./lista_ordens_filtro');
+  const { formatarData } = require('./lista_ordens/exibicao');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const botao = (texto: string, acao: () => void) =>
     React.createElement(Pressable, { onPress: acao }, React.createElement(Text, null, texto));

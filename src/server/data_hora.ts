@@ -18,12 +18,10 @@ export class DataHora {
     return new DataHora(d.getTime(), false);
   }
 
-  /** An instant whose calendar parts are read in UTC. */
   static utcEm(tempo: number): DataHora {
     return new DataHora(tempo, true);
   }
 
-  /** The same instant as a Date. */
   get instante(): Date {
     return new Date(this.tempo);
   }

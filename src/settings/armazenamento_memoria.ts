@@ -39,7 +39,7 @@ export class PreferenciasMemoria extends PreferenciasTexto {
     this.#mapa = mapa;
   }
 
-  /** Writes and removals reject while set. */
+  /** Removals fail too, not only writes. */
   get falharGravacoes(): boolean {
     return this.#mapa.falharGravacoes;
   }
@@ -47,7 +47,6 @@ export class PreferenciasMemoria extends PreferenciasTexto {
     this.#mapa.falharGravacoes = v;
   }
 
-  /** Reads reject while set. */
   get falharLeituras(): boolean {
     return this.#mapa.falharLeituras;
   }
@@ -55,12 +54,11 @@ export class PreferenciasMemoria extends PreferenciasTexto {
     this.#mapa.falharLeituras = v;
   }
 
-  /** The raw stored text, as the device would hold it. */
+  /** The text the device would hold, so a test can see how a value is encoded. */
   bruto(chave: string): string | undefined {
     return this.#mapa.mapa.get(chave);
   }
 
-  /** A copy of every stored entry. */
   conteudo(): Record<string, string> {
     return Object.fromEntries(this.#mapa.mapa);
   }

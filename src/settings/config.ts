@@ -26,21 +26,26 @@ export function lerClifor(texto: string): bigint | null {
   return lerInteiro64(aparar(texto));
 }
 
-const URL_PADRAO = 'http://192.168.0.10:8080';
-const ALTURA_PADRAO = 220;
+/** What each setting holds before anything is stored, and again when a store is replaced. */
+const PADRAO = Object.freeze({
+  baseUrl: 'http://192.168.0.10:8080',
+  token: '',
+  cliforId: 0n,
+  alturaImagem: 220,
+});
 
 /** The process-wide settings. Only the settings screen writes them, through the savers. */
 export class Config {
-  static readonly urlPadrao = URL_PADRAO;
-  static readonly alturaPadrao = ALTURA_PADRAO;
+  static readonly urlPadrao = PADRAO.baseUrl;
+  static readonly alturaPadrao = PADRAO.alturaImagem;
   static readonly alturaMinima = 140;
   static readonly alturaMaxima = 700;
 
-  static baseUrl: string = URL_PADRAO;
-  static token = '';
+  static baseUrl: string = PADRAO.baseUrl;
+  static token: string = PADRAO.token;
   /** 0 or less: no favorecido set. */
-  static cliforId = 0n;
-  static alturaImagem: number = ALTURA_PADRAO;
+  static cliforId: bigint = PADRAO.cliforId;
+  static alturaImagem: number = PADRAO.alturaImagem;
 
   static #preferencias: Promise<Preferencias> | null = null;
   static #credenciais: Promise<Credenciais> | null = null;
@@ -54,10 +59,10 @@ export class Config {
   static usarArmazenamento(preferencias: Preferencias, credenciais: Credenciais): void {
     Config.#preferencias = Promise.resolve(preferencias);
     Config.#credenciais = Promise.resolve(credenciais);
-    Config.baseUrl = URL_PADRAO;
-    Config.token = '';
-    Config.cliforId = 0n;
-    Config.alturaImagem = ALTURA_PADRAO;
+    Config.baseUrl = PADRAO.baseUrl;
+    Config.token = PADRAO.token;
+    Config.cliforId = PADRAO.cliforId;
+    Config.alturaImagem = PADRAO.alturaImagem;
   }
 
   // The platform layers load on first use, through an inline require, so code that set its
@@ -100,10 +105,10 @@ export class Config {
   static async carregar(): Promise<void> {
     const p = await Config.#abertas();
     const c = await Config.#lerCredenciais();
-    Config.baseUrl = (await p.lerTexto(CHAVE_URL)) ?? URL_PADRAO;
+    Config.baseUrl = (await p.lerTexto(CHAVE_URL)) ?? PADRAO.baseUrl;
     Config.token = await Config.#lerToken(p, c);
-    Config.cliforId = (await p.lerInteiro(CHAVE_CLIFOR)) ?? 0n;
-    Config.alturaImagem = (await p.lerReal(CHAVE_ALTURA)) ?? ALTURA_PADRAO;
+    Config.cliforId = (await p.lerInteiro(CHAVE_CLIFOR)) ?? PADRAO.cliforId;
+    Config.alturaImagem = (await p.lerReal(CHAVE_ALTURA)) ?? PADRAO.alturaImagem;
   }
 
   /**
@@ -119,7 +124,7 @@ export class Config {
     // damaged record) counts as absent: start-up must not fail on it for good.
     const protegido = await c.ler(CHAVE_TOKEN).catch(() => null);
     const plano = await p.lerTexto(CHAVE_TOKEN);
-    if (plano === null) return protegido ?? '';
+    if (plano === null) return protegido ?? PADRAO.token;
     if (c.passageiras) return protegido ?? plano;
     try {
       if (protegido === null) await c.gravar(CHAVE_TOKEN, plano);
@@ -156,7 +161,7 @@ export class Config {
     const p = await Config.#abertas();
     // NaN would pass both bounds untouched and break the picture frame: it takes the default.
     Config.alturaImagem = Number.isNaN(h)
-      ? ALTURA_PADRAO
+      ? PADRAO.alturaImagem
       : Math.min(Math.max(h, Config.alturaMinima), Config.alturaMaxima);
     await p.gravarReal(CHAVE_ALTURA, Config.alturaImagem);
   }

@@ -1,12 +1,11 @@
 import { DataHora } from '../../src/server/data_hora';
 import { OrdemProducao } from '../../src/server/ordem_producao';
+import { formatarData, textoLinha } from '../../src/screens/lista_ordens/exibicao';
 import {
   diaLocal,
-  formatarData,
   itensVisiveis,
   OrdenacaoLista,
   periodoInicial,
-  textoLinha,
 } from '../../src/screens/lista_ordens_filtro';
 
 function ordem(

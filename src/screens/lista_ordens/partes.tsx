@@ -1,0 +1,241 @@
+// The pieces the order list is laid out from: a row, the notices that stand in for the
+// rows, the filter field, the sort selector, the date and search buttons, the title's
+// actions. They are memoised on their props: a keystroke in one filter redraws that field,
+// the count and the rows, not the buttons and the other field.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Menu,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { cores } from '../../app/cores';
+import type { OrdemProducao } from '../../server/ordem_producao';
+import { OrdenacaoLista, ROTULOS_ORDENACAO, rotuloOrdenacao } from '../lista_ordens_filtro';
+import type { AlvoFoco } from './estado';
+import { formatarData, textoLinha } from './exibicao';
+
+/** The size of the list's small texts: the count and the sort selector's label match. */
+export const TAMANHO_TEXTO_PEQUENO = 13;
+
+type PropsLinha = { item: OrdemProducao; aoTocar: (item: OrdemProducao) => void };
+
+export const Linha = memo(function Linha({ item, aoTocar }: PropsLinha) {
+  return (
+    <TouchableRipple onPress={() => aoTocar(item)} accessibilityRole="button">
+      <View style={estilos.linha}>
+        <View style={estilos.linhaTextos}>
+          <Text style={estilos.codigo}>{item.codigoFabricante}</Text>
+          <Text variant="bodySmall">{textoLinha(item)}</Text>
+        </View>
+        <Text style={estilos.quantidade}>{item.quantidadeFormatada}</Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+// Keyed by place, not by product: after a keystroke the row at each place is
+// filled with its new item (a few texts change) instead of being built anew.
+export function chaveItem(_item: OrdemProducao, indice: number): string {
+  return String(indice);
+}
+
+export function AvisoCarregando() {
+  return (
+    <View style={estilos.aviso}>
+      <ActivityIndicator size="large" testID="carregando" />
+    </View>
+  );
+}
+
+export function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor?: string }) {
+  return (
+    <View style={estilos.aviso} testID="aviso">
+      <MaterialCommunityIcons
+        name={icone as keyof typeof MaterialCommunityIcons.glyphMap}
+        size={64}
+        color={cor ?? cores.icone}
+        testID={`aviso-icone-${icone}`}
+      />
+      <Text variant="bodyLarge" style={[estilos.avisoTexto, cor ? { color: cor } : null]}>
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+export const CampoFiltro = memo(function CampoFiltro({
+  valor,
+  rotulo,
+  foco,
+  aoMudar,
+  estilo,
+}: {
+  valor: string;
+  rotulo: string;
+  foco: RefObject<AlvoFoco>;
+  aoMudar: (texto: string) => void;
+  estilo: object;
+}) {
+  return (
+    <TextInput
+      ref={foco as React.Ref<never>}
+      mode="outlined"
+      dense
+      label={rotulo}
+      accessibilityLabel={rotulo}
+      value={valor}
+      onChangeText={aoMudar}
+      autoCapitalize="characters"
+      style={estilo}
+      right={
+        valor !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            size={18}
+            forceTextInputFocus={false}
+            onPress={() => aoMudar('')}
+            accessibilityLabel={`Limpar ${rotulo}`}
+          />
+        ) : undefined
+      }
+    />
+  );
+});
+
+export const SeletorOrdenacao = memo(function SeletorOrdenacao({
+  valor,
+  aoEscolher,
+}: {
+  valor: OrdenacaoLista;
+  aoEscolher: (o: OrdenacaoLista) => void;
+}) {
+  const [aberto, setAberto] = useState(false);
+  return (
+    <Menu
+      visible={aberto}
+      onDismiss={() => setAberto(false)}
+      anchor={
+        <Button
+          compact
+          mode="text"
+          icon="menu-down"
+          onPress={() => setAberto(true)}
+          contentStyle={estilos.seletorConteudo}
+          labelStyle={estilos.textoPequeno}
+          accessibilityLabel={`Ordenar por ${rotuloOrdenacao(valor)}`}
+        >
+          {rotuloOrdenacao(valor)}
+        </Button>
+      }
+    >
+      {ROTULOS_ORDENACAO.map((o) => (
+        <Menu.Item
+          key={o.valor}
+          title={o.rotulo}
+          testID={`ordenar-${o.rotulo}`}
+          onPress={() => {
+            setAberto(false);
+            aoEscolher(o.valor);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+});
+
+export const BotaoData = memo(function BotaoData({
+  acao,
+  data,
+  rotulo,
+}: {
+  acao: () => void;
+  data: Date;
+  rotulo: string;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      onPress={acao}
+      style={estilos.botaoData}
+      contentStyle={estilos.botaoDataConteudo}
+    >
+      {`${rotulo}  ${formatarData(data)}`}
+    </Button>
+  );
+});
+
+export const BotaoBuscar = memo(function BotaoBuscar({
+  desabilitado,
+  aoBuscar,
+}: {
+  desabilitado: boolean;
+  aoBuscar: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon="magnify"
+      onPress={aoBuscar}
+      disabled={desabilitado}
+      contentStyle={estilos.botaoAlto}
+    >
+      Buscar
+    </Button>
+  );
+});
+
+export function AcoesTitulo({
+  desabilitadas,
+  aoAtualizar,
+  aoConfigurar,
+}: {
+  desabilitadas: boolean;
+  aoAtualizar: () => void;
+  aoConfigurar: () => void;
+}) {
+  return (
+    <View style={estilos.acoesTitulo}>
+      <Tooltip title="Atualizar">
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Atualizar"
+          disabled={desabilitadas}
+          onPress={aoAtualizar}
+        />
+      </Tooltip>
+      <Tooltip title="Configuracao">
+        <IconButton
+          icon="cog"
+          accessibilityLabel="Configuracao"
+          disabled={desabilitadas}
+          onPress={aoConfigurar}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  botaoData: { flex: 1 },
+  // 46 inside the outline's two 1 px borders: the same 48 as "Buscar".
+  botaoDataConteudo: { height: 46, justifyContent: 'flex-start' },
+  botaoAlto: { height: 48 },
+  seletorConteudo: { flexDirection: 'row-reverse' },
+  textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
+  aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  avisoTexto: { textAlign: 'center' },
+  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  linhaTextos: { flex: 1, paddingRight: 12 },
+  // An empty code still takes its line.
+  codigo: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, minHeight: 22 },
+  quantidade: { fontWeight: 'bold', fontSize: 22 },
+  acoesTitulo: { flexDirection: 'row' },
+});

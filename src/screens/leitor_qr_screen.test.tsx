@@ -7,14 +7,14 @@ import { DeviceEventEmitter } from 'react-native';
 import { prepararConfig, renderizarApp } from '../../tests/app_teste';
 import { limparMensagens } from '../app/mensagens';
 import { Config } from '../settings/config';
-import { camera, permissoes } from './leitor_qr_camera_falsa';
+import { camera, permissoes } from '../../tests/camera_falsa';
 import { TIPOS_CODIGO } from './leitor_qr_deteccao';
 
 // The camera hardware and the system's permission dialog cannot run under Jest: only that
 // boundary is replaced; the app, the page stack and both screens are the real ones.
 jest.mock('expo-camera', () => {
   const real = jest.requireActual('expo-camera');
-  return { ...real, ...jest.requireActual('./leitor_qr_camera_falsa').moduloCamera };
+  return { ...real, ...jest.requireActual('../../tests/camera_falsa').moduloCamera };
 });
 
 const AVISO = 'Aponte a camera para o QR Code do operador.';

@@ -3,6 +3,7 @@ import {
   fireEvent,
   getDefaultNormalizer,
   screen,
+  waitFor,
   within,
 } from '@testing-library/react-native';
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
@@ -253,6 +254,8 @@ describe('loaded', () => {
     fireEvent.changeText(screen.getByLabelText('Codigo fabricante'), 'r');
     expect(ordem()).toEqual(esperado.filter((c) => c !== 'BUC-1'));
     expect(pedidosLista()).toHaveLength(1);
+    // The menu has faded out once its closing is drawn.
+    await waitFor(() => expect(screen.getByTestId('ordenar-Data')).not.toBeVisible());
   });
 
   test('an empty answer: no order in the period', async () => {

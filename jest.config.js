@@ -13,8 +13,8 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: [
-        '<rootDir>/src/settings/**/*.test.ts',
-        '<rootDir>/src/server/**/*.test.ts',
+        // Plain units, screens' pure parts included: a .test.ts renders nothing.
+        '<rootDir>/src/**/*.test.ts',
         '<rootDir>/erp-demo/**/*.test.ts',
         '<rootDir>/tests/node/**/*.test.ts',
       ],

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
-import { StyleSheet } from 'react-native';
 
 import { definirMetricas, metricas, prepararConfig, renderizarApp } from '../../tests/app_teste';
 import { CredenciaisMemoria, PreferenciasMemoria } from '../settings/armazenamento_memoria';
@@ -42,8 +41,6 @@ beforeEach(() => {
   mockVistoPelaLista.length = 0;
   setStyle.mockClear();
 });
-
-const alturaDe = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).height;
 
 describe('start-up', () => {
   test('draws nothing until the settings are loaded, then the bar style, then the order list with them', async () => {
@@ -97,13 +94,13 @@ describe('bottom-inset strip', () => {
       renderizarApp({ insets: { bottom: fundo, top: 24 } });
       await screen.findByText('Buscar');
 
-      expect(alturaDe('faixa-inferior')).toBe(fundo);
-      expect(StyleSheet.flatten(screen.getByTestId('faixa-inferior').props.style)).toMatchObject({
+      expect(screen.getByTestId('faixa-inferior')).toHaveStyle({
+        height: fundo,
         backgroundColor: '#3F4A55',
         alignSelf: 'stretch',
       });
       // The content takes the rest of the column.
-      expect(StyleSheet.flatten(screen.getByTestId('conteudo-app').props.style).flex).toBe(1);
+      expect(screen.getByTestId('conteudo-app')).toHaveStyle({ flex: 1 });
       expect(mockVistoPelaLista.at(-1)?.fundo).toBe(0);
     },
   );
@@ -112,10 +109,10 @@ describe('bottom-inset strip', () => {
     await prepararConfig();
     const { rerender } = renderizarApp({ insets: { bottom: 48 } });
     await screen.findByText('Buscar');
-    expect(alturaDe('faixa-inferior')).toBe(48);
+    expect(screen.getByTestId('faixa-inferior')).toHaveStyle({ height: 48 });
 
     definirMetricas(metricas({ bottom: 0 }));
     rerender(<AppApontamento />);
-    expect(alturaDe('faixa-inferior')).toBe(0);
+    expect(screen.getByTestId('faixa-inferior')).toHaveStyle({ height: 0 });
   });
 });

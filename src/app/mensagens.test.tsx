@@ -1,5 +1,4 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { prepararConfig, renderizarApp } from '../../tests/app_teste';
 import { mostrarMensagem } from './mensagens';
@@ -10,16 +9,13 @@ const VERMELHO = '#D32F2F';
 const VERDE = '#388E3C';
 const DURACAO_MENSAGEM_MS = 3000;
 
-/** The text on display in the message bar and its background, or null when none shows. */
-function barra(): { texto: string; fundo: unknown } | null {
-  const el = screen.queryByTestId('barra-mensagem');
-  if (!el) return null;
-  const textos = screen.getAllByTestId('barra-mensagem-texto');
-  return {
-    texto: textos.map((t) => t.props.children).join('|'),
-    fundo: StyleSheet.flatten(el.props.style).backgroundColor,
-  };
+/** One message on display in the bar, with that text and background. */
+function mostra(texto: string, fundo: string) {
+  expect(screen.getByTestId('barra-mensagem-texto')).toHaveTextContent(texto);
+  expect(screen.getByTestId('barra-mensagem')).toHaveStyle({ backgroundColor: fundo });
 }
+
+const semBarra = () => expect(screen.queryByTestId('barra-mensagem')).toBeNull();
 
 async function passar(ms: number) {
   await act(async () => {
@@ -39,30 +35,30 @@ test('one message at a time, 3 s each, in the order raised, red for errors and g
   await prepararConfig();
   renderizarApp({ insets: { bottom: 48 } });
   await screen.findByText('Buscar');
-  expect(barra()).toBeNull();
+  semBarra();
 
   act(() => {
     mostrarMensagem('Quantidade invalida.', { erro: true });
     mostrarMensagem('Configuracao salva.');
   });
-  expect(barra()).toEqual({ texto: 'Quantidade invalida.', fundo: VERMELHO });
+  mostra('Quantidade invalida.', VERMELHO);
   // Inside the inset-free content, so above the strip.
   expect(within(screen.getByTestId('conteudo-app')).getByTestId('barra-mensagem')).toBeTruthy();
 
   await passar(DURACAO_MENSAGEM_MS - 1);
-  expect(barra()).toEqual({ texto: 'Quantidade invalida.', fundo: VERMELHO });
+  mostra('Quantidade invalida.', VERMELHO);
 
   // Raised while another is on display: waits its turn, and its 3 s start then.
   await passar(1);
-  expect(barra()).toEqual({ texto: 'Configuracao salva.', fundo: VERDE });
+  mostra('Configuracao salva.', VERDE);
   act(() => mostrarMensagem('Terceira', { erro: true }));
   await passar(DURACAO_MENSAGEM_MS - 1);
-  expect(barra()).toEqual({ texto: 'Configuracao salva.', fundo: VERDE });
+  mostra('Configuracao salva.', VERDE);
 
   await passar(1);
-  expect(barra()).toEqual({ texto: 'Terceira', fundo: VERMELHO });
+  mostra('Terceira', VERMELHO);
   await passar(DURACAO_MENSAGEM_MS);
-  expect(barra()).toBeNull();
+  semBarra();
 });
 
 test('a message raised by a page stays over the page below after that page is gone', async () => {
@@ -81,10 +77,10 @@ test('a message raised by a page stays over the page below after that page is go
   await act(async () => refNavegacao.goBack());
   await expect(resultado).resolves.toBeUndefined();
   expect(refNavegacao.getCurrentRoute()?.name).toBe('ListaOrdens');
-  expect(barra()).toEqual({ texto: 'Falha ao gravar.', fundo: VERMELHO });
+  mostra('Falha ao gravar.', VERMELHO);
 
   await passar(DURACAO_MENSAGEM_MS - 1000 - 1);
-  expect(barra()).not.toBeNull();
+  expect(screen.getByTestId('barra-mensagem')).toBeTruthy();
   await passar(1);
-  expect(barra()).toBeNull();
+  semBarra();
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import type { Resposta } from '../../tests/servidor_teste';
 import { Config } from '../settings/config';
@@ -16,7 +15,7 @@ import {
   tocarLinha,
   voltar,
   type Ambiente,
-} from './apontamento_teste';
+} from '../../tests/apontamento_teste';
 
 let amb: Ambiente;
 
@@ -33,7 +32,8 @@ const BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1,
 const spinner = () => screen.queryByTestId('imagem-carregando');
 const imagem = () => screen.queryByTestId('imagem-produto');
 const semImagem = () => screen.queryByText('Sem imagem');
-const altura = () => StyleSheet.flatten(screen.getByTestId('area-imagem').props.style).height;
+const temAltura = (altura: number) =>
+  expect(screen.getByTestId('area-imagem')).toHaveStyle({ height: altura });
 
 function segurarImagem(r: Resposta) {
   let soltar!: () => void;
@@ -57,9 +57,11 @@ test('the spinner shows while the picture is on its way, then the picture from i
   soltar();
   await ate(() => imagem() !== null);
   expect(spinner()).toBeNull();
-  const props = imagem()!.props;
-  expect(props.source).toEqual({ uri: `data:image/png;base64,${BYTES.toString('base64')}` });
-  expect(props.resizeMode).toBe('contain');
+  // What the picture decodes from and how it fits cannot be seen under jest: its settings.
+  expect(imagem()).toHaveProp('source', {
+    uri: `data:image/png;base64,${BYTES.toString('base64')}`,
+  });
+  expect(imagem()).toHaveProp('resizeMode', 'contain');
   expect(pedidosDe(amb.srv, 'imagem').map((p) => p.caminho)).toEqual(['/api/v1/produtos/7/imagem']);
 });
 
@@ -101,7 +103,7 @@ test('each opening fetches again, with the height set at that time; a late answe
   await Config.salvarAltura(300);
   const soltar = segurarImagem({ status: 200, corpo: BYTES });
   await abrirApontamento();
-  expect(altura()).toBe(300);
+  temAltura(300);
   // Left while the spinner shows.
   voltar();
   await ate(() => !naTela());
@@ -111,7 +113,7 @@ test('each opening fetches again, with the height set at that time; a late answe
   amb.cenario.imagem = () => ({ status: 404 });
   await Config.salvarAltura(450);
   await tocarLinha();
-  expect(altura()).toBe(450);
+  temAltura(450);
   await ate(() => semImagem() !== null);
   expect(pedidosDe(amb.srv, 'imagem')).toHaveLength(2);
 });

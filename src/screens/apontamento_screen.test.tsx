@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import type { Resposta } from '../../tests/servidor_teste';
 import { ApiService } from '../server/api_service';
@@ -20,7 +20,7 @@ import {
   temTexto,
   voltar,
   type Ambiente,
-} from './apontamento_teste';
+} from '../../tests/apontamento_teste';
 
 let amb: Ambiente;
 
@@ -37,7 +37,9 @@ afterEach(async () => {
 const INVALIDA = 'Informe uma quantidade valida.';
 const barra = () => screen.queryByTestId('barra-mensagem');
 const botaoConfirmar = () => screen.getByTestId('botao-confirmar');
-const textoBotao = () => screen.getByTestId('botao-confirmar-text').props.children;
+const textoBotao = () => screen.getByTestId('botao-confirmar-text');
+// The field's text as typed, spaces included.
+const exato = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 // Inside an async act: what the timer sets off (the close, the list's reload) settles there.
 async function avancar(ms: number) {
@@ -79,10 +81,10 @@ describe('what the screen shows', () => {
     expect(screen.getByText('Parafuso sextavado 8mm', { exact: false })).toBeTruthy();
     expect(screen.getByText('2 ordens em aberto')).toBeTruthy();
     expect(screen.getByText('Quantidade em aberto: 10')).toBeTruthy();
-    expect(campoQuantidade().props.value).toBe('10');
-    expect(campoQuantidade().props.keyboardType).toBe('decimal-pad');
-    expect(campoQuantidade().props.autoFocus).toBeFalsy();
-    expect(campoQuantidade().props.editable).not.toBe(false);
+    expect(campoQuantidade()).toHaveDisplayValue('10', exato);
+    expect(campoQuantidade()).toHaveProp('keyboardType', 'decimal-pad');
+    expect(campoQuantidade()).not.toHaveProp('autoFocus', true);
+    expect(campoQuantidade()).toBeEnabled();
 
     confirmar();
     expect(screen.getByText('Confirmar tudo')).toBeTruthy();
@@ -90,7 +92,7 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByText('Cancelar'));
     await ate(() => screen.queryByText('Confirmar tudo') === null);
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
-    expect(campoQuantidade().props.value).toBe('10');
+    expect(campoQuantidade()).toHaveDisplayValue('10', exato);
   });
 
   test('one open order is singular', async () => {
@@ -103,7 +105,7 @@ describe('what the screen shows', () => {
     await preparar();
     await abrirApontamento();
     digitar('-2a,5 kg');
-    expect(campoQuantidade().props.value).toBe('2,5');
+    expect(campoQuantidade()).toHaveDisplayValue('2,5', exato);
   });
 
   // An open quantity with more than two decimals is prefilled rounded: confirming it as is
@@ -150,7 +152,7 @@ describe('typed quantities against an open 10', () => {
     } else {
       expect(barra()).not.toBeNull();
       // The message leaves the text alone and no dialog opens.
-      expect(campoQuantidade().props.value).toBe(texto);
+      expect(campoQuantidade()).toHaveDisplayValue(texto, exato);
       expect(screen.queryByText('Cancelar')).toBeNull();
     }
     // Nothing leaves before a yes.
@@ -166,7 +168,7 @@ describe('typed quantities against an open 10', () => {
     voltar();
     await ate(() => screen.queryByText('Confirmacao parcial') === null);
     expect(naTela()).toBe(true);
-    expect(campoQuantidade().props.value).toBe('3');
+    expect(campoQuantidade()).toHaveDisplayValue('3', exato);
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
   });
 });
@@ -209,8 +211,8 @@ describe('posting the report', () => {
     responderSim();
     await ate(temTexto('Saldo insuficiente para 2,50.'));
     expect(naTela()).toBe(true);
-    expect(campoQuantidade().props.value).toBe('2,5');
-    expect(textoBotao()).toBe('Confirmar');
+    expect(campoQuantidade()).toHaveDisplayValue('2,5', exato);
+    expect(textoBotao()).toHaveTextContent('Confirmar');
 
     amb.cenario.apontar = () => SUCESSO;
     confirmar();
@@ -229,9 +231,9 @@ describe('posting the report', () => {
     responderSim();
     await ate(() => barra() !== null);
     expect(screen.getByText(/O apontamento NAO foi gravado/)).toBeTruthy();
-    expect(textoBotao()).toBe('Confirmar');
+    expect(textoBotao()).toHaveTextContent('Confirmar');
     expect(naTela()).toBe(true);
-    expect(campoQuantidade().props.value).toBe('2');
+    expect(campoQuantidade()).toHaveDisplayValue('2', exato);
   });
 
   test('quick repeated taps post once', async () => {
@@ -249,6 +251,27 @@ describe('posting the report', () => {
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
   });
 
+  // Inside one act nothing is drawn between the two presses: only what the first press did
+  // at once can stop the second.
+  test('two presses in one frame ask once, and two yeses in one frame post once', async () => {
+    await preparar();
+    await abrirApontamento();
+    digitar('2');
+    act(() => {
+      confirmar();
+      confirmar();
+    });
+    expect(screen.getAllByText('Confirmacao parcial')).toHaveLength(1);
+    act(() => {
+      responderSim();
+      responderSim();
+    });
+    await ate(() => !naTela());
+    await act(() => new Promise((ok) => esperarReal(ok, 50)));
+    // The count alone: a failure would print the requests with their token.
+    expect(pedidosDe(amb.srv, 'apontar').length).toBe(1);
+  });
+
   test('leaving while "Gravando" closes without a result and the late answer changes nothing', async () => {
     await preparar();
     const s = segurar();
@@ -261,12 +284,12 @@ describe('posting the report', () => {
     confirmar();
     responderSim();
     await ate(() => pedidosDe(amb.srv, 'apontar').length === 1);
-    expect(textoBotao()).toBe('Gravando');
-    expect(botaoConfirmar().props.accessibilityState.disabled).toBe(true);
+    expect(textoBotao()).toHaveTextContent('Gravando');
+    expect(botaoConfirmar()).toBeDisabled();
     // The body ignores touches and keys while saving.
     digitar('3');
-    expect(campoQuantidade().props.value).toBe('2');
-    expect(screen.getByTestId('corpo').props.pointerEvents).toBe('none');
+    expect(campoQuantidade()).toHaveDisplayValue('2', exato);
+    expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
 
     voltar();
     await ate(() => !naTela());
@@ -295,9 +318,9 @@ describe('closing later', () => {
     responderSim();
     await ate(temTexto('Item nao esta mais disponivel.'));
     // Meanwhile the screen takes input again.
-    expect(textoBotao()).toBe('Confirmar');
+    expect(textoBotao()).toHaveTextContent('Confirmar');
     digitar('3');
-    expect(campoQuantidade().props.value).toBe('3');
+    expect(campoQuantidade()).toHaveDisplayValue('3', exato);
 
     await avancar(1999);
     expect(naTela()).toBe(true);
@@ -363,8 +386,8 @@ describe('closing later', () => {
       responderSim();
       await ate(() => barra() !== null);
       expect(screen.getByText(/apontamento foi gravado/)).toBeTruthy();
-      expect(botaoConfirmar().props.accessibilityState.disabled).toBe(true);
-      expect(screen.getByTestId('corpo').props.pointerEvents).toBe('none');
+      expect(botaoConfirmar()).toBeDisabled();
+      expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
     }
 
     test('closes with true after 2 s', async () => {

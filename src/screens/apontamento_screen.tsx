@@ -16,6 +16,13 @@ import { ApiException, ApiService } from '../server/api_service';
 import { formatarQuantidade, type OrdemProducao } from '../server/ordem_producao';
 import { AreaImagem } from './apontamento_imagem';
 import {
+  FLUXO_INICIAL,
+  ocupado,
+  podeConfirmar,
+  proximoFluxo,
+  type Evento,
+} from './apontamento/fluxo';
+import {
   filtrarQuantidade,
   textoOrdensEmAberto,
   textosConfirmacao,
@@ -31,11 +38,25 @@ const ESPERA_FECHAR_MS = 2000;
 const MENSAGEM_RESULTADO_INCERTO =
   'Resposta inesperada do servidor.\nVerifique na lista se o apontamento foi gravado.';
 
-// The texts stay while the dialog fades out after an answer.
-type Pergunta = { titulo: string; texto: string; aberta: boolean };
-
 function mostrarMensagem(texto: string): void {
   mostrarNaBarra(texto, { erro: true });
+}
+
+// The flow's state is applied to the ref at once and drawn later: two taps in one frame both
+// run before React draws, and the second must see what the first did.
+function useFluxo() {
+  const atual = useRef(FLUXO_INICIAL);
+  const [fluxo, setFluxo] = useState(FLUXO_INICIAL);
+  const despachar = useCallback((evento: Evento): boolean => {
+    const antes = atual.current;
+    const depois = proximoFluxo(antes, evento);
+    if (depois === antes) return false;
+    atual.current = depois;
+    setFluxo(depois);
+    return true;
+  }, []);
+  const agora = useCallback(() => atual.current, []);
+  return { fluxo, despachar, agora };
 }
 
 function useApontamentoScreenState() {
@@ -45,21 +66,10 @@ function useApontamentoScreenState() {
   const [quantidade, setQuantidade] = useState(() => formatarQuantidade(item.quantidade));
   const [imagem, setImagem] = useState<Uint8Array | null>(null);
   const [carregandoImagem, setCarregandoImagem] = useState(true);
-  const [gravando, setGravando] = useState(false);
-  const [pergunta, setPergunta] = useState<Pergunta | null>(null);
+  const { fluxo, despachar, agora } = useFluxo();
 
-  // Set synchronously on the first tap: state updates land too late to stop a second one.
-  const ocupado = useRef(false);
-  const responder = useRef<((sim: boolean) => void) | null>(null);
   const timerFechar = useRef<ReturnType<typeof setTimeout> | null>(null);
   const imagemPedida = useRef(false);
-
-  const responderPergunta = useCallback((sim: boolean) => {
-    const r = responder.current;
-    responder.current = null;
-    setPergunta((p) => (p && p.aberta ? { ...p, aberta: false } : p));
-    r?.(sim);
-  }, []);
 
   useEffect(() => {
     if (imagemPedida.current) return;
@@ -77,10 +87,6 @@ function useApontamentoScreenState() {
   useEffect(
     () => () => {
       if (timerFechar.current) clearTimeout(timerFechar.current);
-      // A dialog left open by a screen that is gone answers no, so its report never starts.
-      const r = responder.current;
-      responder.current = null;
-      r?.(false);
     },
     [],
   );
@@ -91,72 +97,64 @@ function useApontamentoScreenState() {
       timerFechar.current = null;
       if (!mostrada()) return;
       // A dialog opened in the meantime is dismissed as a no: the close is never a yes.
-      responderPergunta(false);
+      despachar({ tipo: 'responder', sim: false });
       fechar(true);
     }, ESPERA_FECHAR_MS);
-  }, [fechar, mostrada, responderPergunta]);
+  }, [fechar, mostrada, despachar]);
 
-  const perguntarConfirmacao = useCallback(
-    (total: boolean, q: number) =>
-      new Promise<boolean>((resolver) => {
-        responder.current = resolver;
-        setPergunta({ ...textosConfirmacao(total, q, item.quantidade), aberta: true });
-      }),
-    [item],
+  const gravar = useCallback(
+    async (q: number) => {
+      let resultado;
+      try {
+        resultado = await ApiService.apontar(item.prodId, q, dataIni, dataFim);
+      } catch (erro) {
+        if (!mostrada()) return;
+        if (erro instanceof ApiException && !erro.resultadoIncerto) {
+          despachar({ tipo: 'recusado' });
+          mostrarMensagem(erro.mensagem);
+          return;
+        }
+        // The report may have been recorded: the list must reload however the screen closes,
+        // and the button stays disabled so the same production is not posted twice.
+        aoSair(true);
+        despachar({ tipo: 'incerto' });
+        mostrarMensagem(erro instanceof ApiException ? erro.mensagem : MENSAGEM_RESULTADO_INCERTO);
+        fecharDepois();
+        return;
+      }
+      if (!mostrada()) return;
+      if (resultado.sucesso) {
+        fechar(true);
+        return;
+      }
+      const indisponivel = resultado.codigo === 'ITEM_INDISPONIVEL';
+      despachar({ tipo: indisponivel ? 'indisponivel' : 'recusado' });
+      mostrarMensagem(resultado.mensagem);
+      if (indisponivel) fecharDepois();
+    },
+    [item, dataIni, dataFim, mostrada, despachar, aoSair, fecharDepois, fechar],
   );
 
-  const confirmarItem = useCallback(async () => {
-    if (ocupado.current) return;
+  const confirmarItem = useCallback(() => {
+    if (!podeConfirmar(agora().status)) return;
     const v = validarQuantidade(quantidade, item.quantidade);
     if (!v.ok) {
       mostrarMensagem(v.mensagem);
       return;
     }
-    ocupado.current = true;
-    const sim = await perguntarConfirmacao(v.total, v.quantidade);
-    if (!sim || !mostrada()) {
-      ocupado.current = false;
-      return;
-    }
-    setGravando(true);
-    let resultado;
-    try {
-      resultado = await ApiService.apontar(item.prodId, v.quantidade, dataIni, dataFim);
-    } catch (e) {
-      if (!mostrada()) return;
-      if (e instanceof ApiException && !e.resultadoIncerto) {
-        setGravando(false);
-        ocupado.current = false;
-        mostrarMensagem(e.mensagem);
-        return;
-      }
-      // The report may have been recorded: the list must reload however the screen closes,
-      // and the button stays disabled so the same production is not posted twice.
-      aoSair(true);
-      mostrarMensagem(e instanceof ApiException ? e.mensagem : MENSAGEM_RESULTADO_INCERTO);
-      fecharDepois();
-      return;
-    }
-    if (!mostrada()) return;
-    if (resultado.sucesso) {
-      fechar(true);
-      return;
-    }
-    setGravando(false);
-    ocupado.current = false;
-    mostrarMensagem(resultado.mensagem);
-    if (resultado.codigo === 'ITEM_INDISPONIVEL') fecharDepois();
-  }, [
-    quantidade,
-    item,
-    dataIni,
-    dataFim,
-    perguntarConfirmacao,
-    mostrada,
-    aoSair,
-    fecharDepois,
-    fechar,
-  ]);
+    const textos = textosConfirmacao(v.total, v.quantidade, item.quantidade);
+    despachar({ tipo: 'perguntar', pergunta: { ...textos, quantidade: v.quantidade } });
+  }, [agora, quantidade, item, despachar]);
+
+  const responderPergunta = useCallback(
+    (sim: boolean) => {
+      const { pergunta } = agora();
+      if (!despachar({ tipo: 'responder', sim })) return;
+      // A yes that lands while the screen is leaving starts no report.
+      if (sim && pergunta && mostrada()) void gravar(pergunta.quantidade);
+    },
+    [agora, despachar, mostrada, gravar],
+  );
 
   const alterarQuantidade = useCallback((t: string) => setQuantidade(filtrarQuantidade(t)), []);
 
@@ -166,23 +164,23 @@ function useApontamentoScreenState() {
     alterarQuantidade,
     imagem,
     carregandoImagem,
-    gravando,
-    pergunta,
+    fluxo,
     responderPergunta,
     confirmarItem,
   };
 }
 
 export function ApontamentoScreen() {
-  const e = useApontamentoScreenState();
-  const { item } = e;
+  const tela = useApontamentoScreenState();
+  const { item, fluxo } = tela;
+  const bloqueada = ocupado(fluxo.status);
 
   return (
     <View style={estilos.tela}>
       {/* The header is outside this view: its back control stays usable while saving. */}
-      <View style={estilos.tela} pointerEvents={e.gravando ? 'none' : 'auto'} testID="corpo">
+      <View style={estilos.tela} pointerEvents={bloqueada ? 'none' : 'auto'} testID="corpo">
         <ScrollView contentContainerStyle={estilos.corpo} keyboardShouldPersistTaps="handled">
-          <AreaImagem carregando={e.carregandoImagem} imagem={e.imagem} />
+          <AreaImagem carregando={tela.carregandoImagem} imagem={tela.imagem} />
           <Text style={estilos.codigo}>{item.codigoFabricante}</Text>
           <Text style={estilos.produto}>{item.produto}</Text>
           <Text style={estilos.ordens}>{textoOrdensEmAberto(item.qtdeItens)}</Text>
@@ -194,21 +192,21 @@ export function ApontamentoScreen() {
             <TextInput
               mode="outlined"
               label="Quantidade a confirmar"
-              value={e.quantidade}
-              onChangeText={e.alterarQuantidade}
+              value={tela.quantidade}
+              onChangeText={tela.alterarQuantidade}
               keyboardType="decimal-pad"
               autoFocus={false}
               // A field that kept the focus would still take keys while the body is blocked.
-              editable={!e.gravando}
+              editable={!bloqueada}
               style={estilos.campo}
               testID="campo-quantidade"
             />
             <Button
               mode="contained"
-              onPress={e.confirmarItem}
-              disabled={e.gravando}
+              onPress={tela.confirmarItem}
+              disabled={bloqueada}
               icon={
-                e.gravando
+                bloqueada
                   ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" />
                   : 'check'
               }
@@ -216,28 +214,28 @@ export function ApontamentoScreen() {
               contentStyle={estilos.botaoConteudo}
               testID="botao-confirmar"
             >
-              {e.gravando ? 'Gravando' : 'Confirmar'}
+              {bloqueada ? 'Gravando' : 'Confirmar'}
             </Button>
           </View>
         </ScrollView>
       </View>
       <Portal>
         <Dialog
-          visible={e.pergunta?.aberta ?? false}
-          onDismiss={() => e.responderPergunta(false)}
+          visible={fluxo.status === 'perguntando'}
+          onDismiss={() => tela.responderPergunta(false)}
           style={estilos.dialogo}
         >
-          <Dialog.Title>{e.pergunta?.titulo}</Dialog.Title>
+          <Dialog.Title>{fluxo.pergunta?.titulo}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{e.pergunta?.texto}</Text>
+            <Text variant="bodyMedium">{fluxo.pergunta?.texto}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => e.responderPergunta(false)}>
+            <Button mode="text" onPress={() => tela.responderPergunta(false)}>
               Cancelar
             </Button>
             <Button
               mode="contained"
-              onPress={() => e.responderPergunta(true)}
+              onPress={() => tela.responderPergunta(true)}
               testID="dialogo-confirmar"
             >
               Confirmar

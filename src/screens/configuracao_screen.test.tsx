@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { definirMetricas, metricas, renderizarApp } from '../../tests/app_teste';
+import { definirMetricas, metricas, renderizarApp, renderizarAppEm } from '../../tests/app_teste';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
 import { cores } from '../app/cores';
 import { BarraMensagens, limparMensagens } from '../app/mensagens';
@@ -79,6 +79,9 @@ async function abrirConfiguracao() {
 }
 
 const campo = (id: 'servidor' | 'token' | 'clifor') => screen.getByTestId(`configuracao-${id}`);
+// A boolean, never the value: a failing matcher would print the token.
+const tokenNoCampo = (valor: string) =>
+  screen.queryByDisplayValue(valor, { normalizer: (t) => t }) === campo('token');
 const botao = (nome: string) => screen.getByRole('button', { name: nome });
 const configuracaoAberta = () => screen.queryByText('Endereco do servidor') !== null;
 
@@ -132,22 +135,25 @@ describe('set-up from the stored settings', () => {
   ])('favorecido $clifor shows "$campoClifor"', async ({ clifor, campoClifor }) => {
     await prepararLojas({ url: 'http://10.0.0.1:8080', token: 'tok-guardado', clifor });
     await abrirConfiguracao();
-    expect(campo('servidor').props.value).toBe('http://10.0.0.1:8080');
-    expect(campo('token').props.value === 'tok-guardado').toBe(true);
-    expect(campo('clifor').props.value).toBe(campoClifor);
+    expect(campo('servidor')).toHaveDisplayValue('http://10.0.0.1:8080');
+    expect(tokenNoCampo('tok-guardado')).toBe(true);
+    expect(campo('clifor')).toHaveDisplayValue(campoClifor);
     expect(screen.queryByText(ERROS[0])).toBeNull();
   });
 
   test('the token field masks its text and keeps the keyboard from learning it', async () => {
     await prepararLojas({ token: 'tok-guardado' });
     await abrirConfiguracao();
-    expect(campo('token').props).toMatchObject({
-      secureTextEntry: true,
-      autoCorrect: false,
-      spellCheck: false,
-      autoComplete: 'off',
-      importantForAutofill: 'no',
-    });
+    // Masking and the keyboard's memory have no visible form here: the field's settings.
+    for (const [nome, valor] of [
+      ['secureTextEntry', true],
+      ['autoCorrect', false],
+      ['spellCheck', false],
+      ['autoComplete', 'off'],
+      ['importantForAutofill', 'no'],
+    ] as const) {
+      expect(campo('token')).toHaveProp(nome, valor);
+    }
     expect(
       screen.getByText(`Inclua http:// ou https://. Exemplo: ${Config.urlPadrao}`),
     ).toBeTruthy();
@@ -171,7 +177,9 @@ describe('set-up from the stored settings', () => {
     mostraAltura(310);
     fireEvent(slider, 'onRNCSliderSlidingComplete', { nativeEvent: { value: 310 } });
     expect(screen.queryByTestId('configuracao-rotulo-altura')).toBeNull();
-    expect(slider.props).toMatchObject({ minimumValue: 140, maximumValue: 700, step: 10 });
+    expect(slider).toHaveProp('minimumValue', 140);
+    expect(slider).toHaveProp('maximumValue', 700);
+    expect(slider).toHaveProp('step', 10);
   });
 });
 
@@ -319,7 +327,7 @@ describe('Testar', () => {
       'imagem_altura=220',
     ]);
     // The field keeps the text as typed; Config holds it normalised.
-    expect(campo('servidor').props.value).toBe(`${servidor.url}/`);
+    expect(campo('servidor')).toHaveDisplayValue(`${servidor.url}/`);
     expect(Config.baseUrl).toBe(servidor.url);
 
     expect(servidor.pedidos).toHaveLength(1);
@@ -383,8 +391,8 @@ describe('Testar', () => {
     fireEvent.changeText(campo('servidor'), 'http://10.9.9.9');
     fireEvent.changeText(campo('token'), 'outro');
     fireEvent.changeText(campo('clifor'), '8');
-    expect(campo('servidor').props.value).toBe('http://10.9.9.9');
-    expect(campo('clifor').props.value).toBe('8');
+    expect(campo('servidor')).toHaveDisplayValue('http://10.9.9.9');
+    expect(campo('clifor')).toHaveDisplayValue('8');
 
     // The connection drops: the test ends and everything is usable again.
     await servidor.fechar();
@@ -420,13 +428,13 @@ test('Padrao puts back the default address and height, clears only the address e
   expect(screen.getByText(ERROS[1])).toBeTruthy();
 
   fireEvent.press(botao('Padrao'));
-  expect(campo('servidor').props.value).toBe(Config.urlPadrao);
+  expect(campo('servidor')).toHaveDisplayValue(Config.urlPadrao);
   expect(screen.queryByText('O endereco deve comecar com http:// ou https://')).toBeNull();
   expect(screen.getByText(ERROS[1])).toBeTruthy();
-  expect(campo('clifor').props.value).toBe('12');
-  expect(campo('token').props.value).toBe('');
+  expect(campo('clifor')).toHaveDisplayValue('12');
+  expect(campo('token')).toHaveDisplayValue('');
   mostraAltura(220);
-  expect(screen.getByTestId('configuracao-altura').props.value).toBe(220);
+  expect(screen.getByTestId('configuracao-altura')).toHaveProp('value', 220);
 
   await voltar();
   expect(log).toEqual([]);
@@ -450,12 +458,12 @@ describe('from the order list', () => {
         corpo: { itens: [item(1, 'PARAFUSO'), item(2, 'PORCA')] },
       }));
       await prepararLojas({ url: servidor.url, token: 'tok', clifor: '4' });
-      renderizarApp();
+      renderizarAppEm(new Date(2026, 0, 10, 9, 0));
       fireEvent.press(await screen.findByText('Buscar'));
       expect(await screen.findByText('2 produto(s)')).toBeTruthy();
 
-      const de = screen.getByText(/^De /).props.children;
-      const ate = screen.getByText(/^Ate /).props.children;
+      const periodo = ['De  11/12/2025', 'Ate  10/01/2026'];
+      for (const t of periodo) expect(screen.getByText(t)).toBeTruthy();
       const [, filtroProduto] = screen.getAllByTestId('text-input-outlined');
       fireEvent.changeText(filtroProduto, 'PAR');
       fireEvent.press(screen.getByLabelText('Ordenar por Codigo'));
@@ -471,10 +479,9 @@ describe('from the order list', () => {
       expect(await screen.findByText('Nenhuma consulta feita')).toBeTruthy();
       expect(screen.getByText('Escolha o periodo e toque em Buscar.')).toBeTruthy();
       expect(screen.queryByText('PARAFUSO')).toBeNull();
-      expect(screen.getAllByTestId('text-input-outlined')[1].props.value).toBe('PAR');
+      expect(screen.getAllByTestId('text-input-outlined')[1]).toHaveDisplayValue('PAR');
       expect(screen.getByLabelText('Ordenar por Produto')).toBeTruthy();
-      expect(screen.getByText(/^De /).props.children).toBe(de);
-      expect(screen.getByText(/^Ate /).props.children).toBe(ate);
+      for (const t of periodo) expect(screen.getByText(t)).toBeTruthy();
       // No new search was started on the way back.
       expect(servidor.pedidos).toHaveLength(1);
     },

@@ -7,18 +7,21 @@ import { DeviceEventEmitter } from 'react-native';
 import { prepararConfig, renderizarApp } from '../../tests/app_teste';
 import { limparMensagens } from '../app/mensagens';
 import { Config } from '../settings/config';
-import { camera, permissoes } from './leitor_qr_camera_falsa';
+import { camera, permissoes } from '../../tests/camera_falsa';
 import { TIPOS_CODIGO } from './leitor_qr_deteccao';
 
 // The camera hardware and the system's permission dialog cannot run under Jest: only that
 // boundary is replaced; the app, the page stack and both screens are the real ones.
 jest.mock('expo-camera', () => {
   const real = jest.requireActual('expo-camera');
-  return { ...real, ...jest.requireActual('./leitor_qr_camera_falsa').moduloCamera };
+  return { ...real, ...jest.requireActual('../../tests/camera_falsa').moduloCamera };
 });
 
 const AVISO = 'Aponte a camera para o QR Code do operador.';
 const campoToken = () => screen.getByTestId('configuracao-token');
+// A boolean, never the value: a failing matcher would print the token.
+const tokenNoCampo = (valor: string) =>
+  screen.queryByDisplayValue(valor, { normalizer: (t) => t }) === campoToken();
 const leitorAberto = () => screen.queryByText(AVISO) !== null;
 
 async function voltar() {
@@ -44,9 +47,9 @@ beforeEach(async () => {
 
 test('the camera gets the back lens, every barcode format and no touch', async () => {
   await abrirLeitor();
-  await waitFor(() => expect(camera.props).not.toBeNull());
-  expect(camera.props).toMatchObject({ facing: 'back', pointerEvents: 'none' });
-  expect([...(camera.props?.barcodeScannerSettings?.barcodeTypes ?? [])].sort()).toEqual(
+  await waitFor(() => expect(camera.aberta).not.toBeNull());
+  expect(camera.aberta).toMatchObject({ facing: 'back', pointerEvents: 'none' });
+  expect([...(camera.aberta?.barcodeScannerSettings?.barcodeTypes ?? [])].sort()).toEqual(
     [...TIPOS_CODIGO].sort(),
   );
   expect(TIPOS_CODIGO).toHaveLength(13);
@@ -71,19 +74,19 @@ test.each([
   { caso: 'a product bar code', leituras: ['7891234567895'], lido: '7891234567895', tipo: 'ean13' },
 ])('$caso', async ({ leituras, lido, tipo }) => {
   await abrirLeitor();
-  await waitFor(() => expect(camera.props).not.toBeNull());
-  const detectar = camera.props!.onBarcodeScanned!;
+  await waitFor(() => expect(camera.aberta).not.toBeNull());
+  const detectar = camera.aberta!.onBarcodeScanned!;
   await act(async () => {
     for (const d of leituras) {
       // Late events reach the same handler after the page started closing.
-      if (camera.props) camera.detectar(d, tipo);
+      if (camera.aberta) camera.detectar(d, tipo);
       else detectar({ data: d ?? '', type: tipo ?? 'qr' } as never);
     }
   });
   await waitFor(() => expect(leitorAberto()).toBe(false));
   // One close only: the settings screen under the reader is still there, with the text.
   expect(screen.getByText('Endereco do servidor')).toBeTruthy();
-  expect(campoToken().props.value === lido).toBe(true);
+  expect(tokenNoCampo(lido)).toBe(true);
 });
 
 test('two quick taps on "Ler" open one reader: one back is enough', async () => {
@@ -101,14 +104,14 @@ test('two quick taps on "Ler" open one reader: one back is enough', async () => 
 
 test('blank codes alone are ignored and scanning goes on', async () => {
   await abrirLeitor();
-  await waitFor(() => expect(camera.props).not.toBeNull());
+  await waitFor(() => expect(camera.aberta).not.toBeNull());
   await act(async () => {
     camera.detectar('   ');
     camera.detectar('');
     camera.detectar(undefined);
   });
   expect(leitorAberto()).toBe(true);
-  expect(camera.props).not.toBeNull();
+  expect(camera.aberta).not.toBeNull();
 });
 
 test('a read value replaces the token and clears its error; back leaves both alone', async () => {
@@ -123,14 +126,14 @@ test('a read value replaces the token and clears its error; back leaves both alo
   expect(await screen.findByText(AVISO)).toBeTruthy();
   await voltar();
   expect(leitorAberto()).toBe(false);
-  expect(campoToken().props.value).toBe('  ');
+  expect(tokenNoCampo('  ')).toBe(true);
   expect(screen.getByText('Leia o QR Code ou informe o token.')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Ler' }));
-  await waitFor(() => expect(camera.props).not.toBeNull());
+  await waitFor(() => expect(camera.aberta).not.toBeNull());
   await act(async () => camera.detectar(' tok-lido '));
   await waitFor(() => expect(leitorAberto()).toBe(false));
-  expect(campoToken().props.value === 'tok-lido').toBe(true);
+  expect(tokenNoCampo('tok-lido')).toBe(true);
   expect(screen.queryByText('Leia o QR Code ou informe o token.')).toBeNull();
   // Read, not saved: only Salvar or Testar store it.
   expect(Config.token === 'tok-antigo').toBe(true);
@@ -168,18 +171,18 @@ describe('when the camera cannot be used', () => {
     await abrirLeitor();
     const falha = await screen.findByTestId('leitor-falha');
     expect(within(falha).getByText(mensagem)).toBeTruthy();
-    expect(camera.props).toBeNull();
+    expect(camera.aberta).toBeNull();
     expect(camera.pedidos).toBe(pedidos);
     expect(screen.getByText(AVISO)).toBeTruthy();
     await voltar();
     expect(leitorAberto()).toBe(false);
-    expect(campoToken().props.value === 'tok-antigo').toBe(true);
+    expect(tokenNoCampo('tok-antigo')).toBe(true);
   });
 
   test('granted at the prompt: the camera starts', async () => {
     camera.permissao = permissoes.aPedir;
     await abrirLeitor();
-    await waitFor(() => expect(camera.props).not.toBeNull());
+    await waitFor(() => expect(camera.aberta).not.toBeNull());
     expect(camera.pedidos).toBe(1);
     expect(screen.queryByTestId('leitor-falha')).toBeNull();
   });
@@ -191,14 +194,14 @@ describe('when the camera cannot be used', () => {
     'a failed start shows the platform description "$descricao"',
     async ({ descricao, detalhe }) => {
       await abrirLeitor();
-      await waitFor(() => expect(camera.props).not.toBeNull());
-      await act(async () => camera.props!.onMountError!({ message: descricao }));
+      await waitFor(() => expect(camera.aberta).not.toBeNull());
+      await act(async () => camera.aberta!.onMountError!({ message: descricao }));
       const falha = await screen.findByTestId('leitor-falha');
       expect(within(falha).getByText('An unexpected error occurred.')).toBeTruthy();
       // The message and the platform's description, nothing else.
       expect(within(falha).getAllByText(/./)).toHaveLength(detalhe ? 2 : 1);
       if (detalhe) expect(within(falha).getByText(detalhe)).toBeTruthy();
-      expect(camera.props).toBeNull();
+      expect(camera.aberta).toBeNull();
     },
   );
 });

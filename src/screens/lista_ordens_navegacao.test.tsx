@@ -11,6 +11,7 @@ import {
 import { FlatList, Keyboard } from 'react-native';
 
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
+import { medirCalendario } from '../../tests/seletor_data';
 import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
 
 jest.mock('./apontamento_screen', () => {
@@ -111,12 +112,7 @@ async function escolherDia(botaoData: string, ano: number, mes: number, dia: num
   fireEvent.press(screen.getByText(botaoData, exato));
   await act(async () => undefined);
   // The picker draws its calendar once it has measured itself.
-  for (const v of screen.UNSAFE_root.findAll(
-    (n: { type: unknown; props: { onLayout?: unknown }; children: unknown[] }) =>
-      n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
-  )) {
-    fireEvent(v, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 420 } } });
-  }
+  medirCalendario();
   await act(async () => undefined);
   fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${ano}-${mes - 1}-${dia}`));
   fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));

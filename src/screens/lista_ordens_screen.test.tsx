@@ -3,13 +3,15 @@ import {
   fireEvent,
   getDefaultNormalizer,
   screen,
+  waitFor,
   within,
 } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
+import { textoDe } from '../../tests/leitura';
+import { medirCalendario, voltarNoCalendario } from '../../tests/seletor_data';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
 import { cores } from '../app/cores';
+import { refNavegacao } from '../app/navegacao';
 import { ApiService } from '../server/api_service';
 import { Config } from '../settings/config';
 
@@ -42,8 +44,6 @@ const ITENS = [
     qtde_itens: 2,
   },
 ];
-
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 let srv: ServidorTeste;
 
@@ -82,12 +82,7 @@ function notaAtual() {
 
 /** The picker draws its calendar only after it has measured itself. */
 async function mostrarCalendario() {
-  for (const v of screen.UNSAFE_root.findAll(
-    (n: ReactTestInstance) =>
-      n.type === 'View' && typeof n.props.onLayout === 'function' && n.children.length === 0,
-  )) {
-    fireEvent(v, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 420 } } });
-  }
+  medirCalendario();
   await act(async () => undefined);
 }
 
@@ -99,23 +94,17 @@ async function escolherDia(botaoData: string, ano: number, mes: number, dia: num
   await act(async () => undefined);
 }
 
-function corDe(el: ReactTestInstance): unknown {
-  return StyleSheet.flatten(el.props.style)?.color;
-}
-
 describe('start', () => {
   test('shows the last 30 days up to today, asks for a search and sends nothing', async () => {
     await abrirApp();
-    expect(
-      screen.UNSAFE_root.findAll((n: ReactTestInstance) => n.props.title === 'Ordens de Producao'),
-    ).not.toEqual([]);
+    expect(refNavegacao.getCurrentOptions()).toMatchObject({ title: 'Ordens de Producao' });
     expect(screen.getByText('De  13/02/2025', exato)).toBeTruthy();
     expect(screen.getByText('Ate  15/03/2025', exato)).toBeTruthy();
     expect(screen.getByText('Nenhuma consulta feita')).toBeTruthy();
     expect(screen.getByText('Ordenar: ', exato)).toBeTruthy();
     expect(screen.getByText('Codigo')).toBeTruthy();
     expect(notaAtual().getByText('Escolha o periodo e toque em Buscar.')).toBeTruthy();
-    expect(corDe(notaAtual().getByTestId('aviso-icone-gesture-tap'))).toBe(cores.icone);
+    expect(notaAtual().getByTestId('aviso-icone-gesture-tap')).toHaveStyle({ color: cores.icone });
     for (const nome of ['Buscar', 'Atualizar', 'Configuracao']) expect(botao(nome)).toBeEnabled();
     await esperar(100);
     expect(srv.pedidos).toHaveLength(0);
@@ -193,10 +182,7 @@ describe('loading', () => {
     soltar();
     expect(await screen.findByText('2 produto(s)')).toBeTruthy();
     expect(screen.queryByTestId('carregando')).toBeNull();
-    expect(screen.getAllByText(/^(PAR|ARR|BUC)-/).map((t) => t.props.children)).toEqual([
-      'PAR-10',
-      'ARR-7',
-    ]);
+    expect(screen.getAllByText(/^(PAR|ARR|BUC)-/).map(textoDe)).toEqual(['PAR-10', 'ARR-7']);
     expect(pedidosLista().map((p) => p.caminho)).toEqual([
       '/api/v1/ordens-producao?dataini=2025-02-13&datafim=2025-03-15&clifor_id=42',
     ]);
@@ -209,7 +195,7 @@ describe('loaded', () => {
     await abrirApp();
     await buscar();
     expect(await screen.findByText('3 produto(s)')).toBeTruthy();
-    expect(screen.getAllByText(/^(PAR|ARR|BUC)-/).map((t) => t.props.children)).toEqual([
+    expect(screen.getAllByText(/^(PAR|ARR|BUC)-/).map(textoDe)).toEqual([
       'ARR-7',
       'BUC-1',
       'PAR-10',
@@ -255,17 +241,21 @@ describe('loaded', () => {
     await abrirApp();
     await buscar();
     await screen.findByText('3 produto(s)');
-    const ordem = () => screen.getAllByText(/^(PAR|ARR|BUC)-/).map((t) => t.props.children);
+    const ordem = () => screen.getAllByText(/^(PAR|ARR|BUC)-/).map(textoDe);
     fireEvent.press(botao('Ordenar por Codigo'));
-    expect(
-      (await screen.findAllByTestId(/^ordenar-[A-Za-z]+$/)).map((m) => m.props.testID),
-    ).toEqual(['ordenar-Codigo', 'ordenar-Produto', 'ordenar-Data']);
+    expect((await screen.findAllByTestId(/^ordenar-[A-Za-z]+$/)).map(textoDe)).toEqual([
+      'Codigo',
+      'Produto',
+      'Data',
+    ]);
     fireEvent.press(screen.getByTestId(`ordenar-${rotulo}`));
     await screen.findByRole('button', { name: `Ordenar por ${rotulo}` });
     expect(ordem()).toEqual(esperado);
     fireEvent.changeText(screen.getByLabelText('Codigo fabricante'), 'r');
     expect(ordem()).toEqual(esperado.filter((c) => c !== 'BUC-1'));
     expect(pedidosLista()).toHaveLength(1);
+    // The menu has faded out once its closing is drawn.
+    await waitFor(() => expect(screen.getByTestId('ordenar-Data')).not.toBeVisible());
   });
 
   test('an empty answer: no order in the period', async () => {
@@ -274,7 +264,7 @@ describe('loaded', () => {
     await buscar();
     expect(await screen.findByText('0 produto(s)')).toBeTruthy();
     expect(notaAtual().getByText('Nenhuma ordem no periodo.')).toBeTruthy();
-    expect(corDe(notaAtual().getByTestId('aviso-icone-inbox'))).toBe(cores.icone);
+    expect(notaAtual().getByTestId('aviso-icone-inbox')).toHaveStyle({ color: cores.icone });
   });
 });
 
@@ -286,9 +276,11 @@ describe('errors', () => {
       'Nao foi possivel falar com o servidor.\nVerifique a rede e o endereco configurado.',
       exato,
     );
-    expect(corDe(texto)).toBe(cores.erro);
-    expect(StyleSheet.flatten(texto.props.style).textAlign).toBe('center');
-    expect(corDe(notaAtual().getByTestId('aviso-icone-alert-circle-outline'))).toBe(cores.erro);
+    expect(texto).toHaveStyle({ color: cores.erro });
+    expect(texto).toHaveStyle({ textAlign: 'center' });
+    expect(notaAtual().getByTestId('aviso-icone-alert-circle-outline')).toHaveStyle({
+      color: cores.erro,
+    });
     expect(screen.getByText('Nenhuma consulta feita')).toBeTruthy();
     expect(botao('Buscar')).toBeEnabled();
   });
@@ -341,7 +333,7 @@ describe('date picker', () => {
     await mostrarCalendario();
     expect(screen.getByText('5 de mar.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2025-2-1'));
-    fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
+    voltarNoCalendario();
     await act(async () => undefined);
     expect(screen.getByText('Ate  05/03/2025', exato)).toBeTruthy();
 

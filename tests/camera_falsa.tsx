@@ -21,15 +21,15 @@ export const permissoes = {
 };
 
 export const camera = {
-  /** What the reader handed the camera at its last drawing; null when none is mounted. */
-  props: null as CameraViewProps | null,
+  /** The camera as the reader set it up at its last drawing; null when none is mounted. */
+  aberta: null as CameraViewProps | null,
   disponivel: true,
   permissao: permissoes.concedida,
   /** The operator's answer when the reader asks. */
   resposta: permissoes.concedida,
   pedidos: 0,
   reiniciar() {
-    this.props = null;
+    this.aberta = null;
     this.disponivel = true;
     this.permissao = permissoes.concedida;
     this.resposta = permissoes.concedida;
@@ -37,9 +37,9 @@ export const camera = {
   },
   /** One barcode seen by the scanner, as the component reports it. */
   detectar(data: string | undefined, type = 'qr') {
-    const props = this.props;
-    if (!props?.onBarcodeScanned) throw new Error('Nenhuma camera lendo.');
-    props.onBarcodeScanned({
+    const aberta = this.aberta;
+    if (!aberta?.onBarcodeScanned) throw new Error('Nenhuma camera lendo.');
+    aberta.onBarcodeScanned({
       type,
       data,
       raw: data,
@@ -51,9 +51,9 @@ export const camera = {
 
 function CameraView(props: CameraViewProps) {
   useEffect(() => {
-    camera.props = props;
+    camera.aberta = props;
     return () => {
-      camera.props = null;
+      camera.aberta = null;
     };
   });
   return <View testID={props.testID} />;

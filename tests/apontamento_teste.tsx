@@ -3,13 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { prepararConfig, renderizarApp } from '../../tests/app_teste';
-import {
-  iniciarServidor,
-  type Pedido,
-  type Resposta,
-  type ServidorTeste,
-} from '../../tests/servidor_teste';
+import { prepararConfig, renderizarApp } from './app_teste';
+import { iniciarServidor, type Pedido, type Resposta, type ServidorTeste } from './servidor_teste';
 
 export type ItemJson = {
   prod_id: number;
@@ -160,21 +155,9 @@ export function confirmar(): void {
   fireEvent.press(screen.getByTestId('botao-confirmar'));
 }
 
-/** The "Confirmar" action of the open dialog (the screen's own button has a test id). */
+/** The "Confirmar" action of the open dialog. */
 export function responderSim(): void {
-  const botoes = screen.getAllByText('Confirmar');
-  const doDialogo = botoes.filter((b) => !estaDentro(b, 'botao-confirmar'));
-  fireEvent.press(doDialogo[doDialogo.length - 1]);
-}
-
-function estaDentro(
-  no: { parent: unknown; props: Record<string, unknown> } | null,
-  testID: string,
-): boolean {
-  for (let n = no; n; n = n.parent as typeof no) {
-    if (n.props.testID === testID) return true;
-  }
-  return false;
+  fireEvent.press(screen.getByTestId('dialogo-confirmar'));
 }
 
 export function corpoJson(p: Pedido): string {

@@ -1,13 +1,14 @@
-// Draws the app's icon and splash artwork and writes them as PNG files under assets/.
+// Draws the app's icon and splash artwork and writes them as PNG files under assets/, and the
+// web build's favicon.ico under public/ (the web export copies that folder as it is).
 // The artwork is ours: a white check mark over a slate production line, on the app's indigo.
 // Shapes are signed distance functions, so edges get one pixel of anti-aliasing without any
 // image library; PNG encoding is node:zlib plus a CRC.
 //
-//   node scripts/gerar_icones.mjs [output folder, assets/ by default]
+//   node scripts/gerar_icones.mjs [one output folder for every file]
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const INDIGO = [0x3f, 0x51, 0xb5];
@@ -126,9 +127,40 @@ function pintar(lado, fundo, camadas) {
   return png(lado, lado, rgba);
 }
 
+/**
+ * An ICO file holding one PNG per size. Browsers read PNG entries; each size is drawn at its own
+ * resolution, so that a 16-pixel tab icon is not a blurred reduction of the 1024-pixel one.
+ */
+function ico(imagens) {
+  const cabeca = Buffer.alloc(6 + 16 * imagens.length);
+  cabeca.writeUInt16LE(0, 0);
+  cabeca.writeUInt16LE(1, 2); // icon, not cursor
+  cabeca.writeUInt16LE(imagens.length, 4);
+  let deslocamento = cabeca.length;
+  imagens.forEach(([lado, dados], i) => {
+    const e = 6 + 16 * i;
+    cabeca[e] = lado; // sizes up to 255 only; 0 would mean 256
+    cabeca[e + 1] = lado;
+    cabeca.writeUInt16LE(1, e + 4); // colour planes
+    cabeca.writeUInt16LE(32, e + 6); // bits per pixel
+    cabeca.writeUInt32LE(dados.length, e + 8);
+    cabeca.writeUInt32LE(deslocamento, e + 12);
+    deslocamento += dados.length;
+  });
+  return Buffer.concat([cabeca, ...imagens.map(([, dados]) => dados)]);
+}
+
+/** The launcher icon at `lado` pixels: indigo field, the mark at full size. */
+function icone(lado) {
+  const m = marca(0.3);
+  return pintar(lado, INDIGO, [
+    [m.linha, ARDOSIA],
+    [m.check, BRANCO],
+  ]);
+}
+
+/** Each file by its path from the repository root. */
 export function artes() {
-  // Launcher icon (legacy, square): indigo field, the mark at full size.
-  const grande = marca(0.3);
   // Adaptive foreground: only the inner 66 of 108 dp is sure to show, so the mark stays
   // within a radius of about 0.3 of the side, drawn on transparency over the indigo layer.
   const adaptativa = marca(0.24);
@@ -136,27 +168,27 @@ export function artes() {
   const abertura = marca(0.2);
   const disco = circulo(0.5, 0.5, 0.32);
   return {
-    'icon.png': pintar(1024, INDIGO, [
-      [grande.linha, ARDOSIA],
-      [grande.check, BRANCO],
-    ]),
-    'adaptive-icon.png': pintar(1024, null, [
+    'assets/icon.png': icone(1024),
+    'assets/adaptive-icon.png': pintar(1024, null, [
       [adaptativa.linha, ARDOSIA],
       [adaptativa.check, BRANCO],
     ]),
-    'splash-icon.png': pintar(1152, null, [
+    'assets/splash-icon.png': pintar(1152, null, [
       [disco, INDIGO],
       [abertura.linha, ARDOSIA],
       [abertura.check, BRANCO],
     ]),
+    'public/favicon.ico': ico([16, 32, 48].map((lado) => [lado, icone(lado)])),
   };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const destino = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-  mkdirSync(destino, { recursive: true });
-  for (const [nome, dados] of Object.entries(artes())) {
-    writeFileSync(join(destino, nome), dados);
-    process.stdout.write(`${join(destino, nome)}: ${dados.length} bytes\n`);
+  const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const pasta = process.argv[2];
+  for (const [caminho, dados] of Object.entries(artes())) {
+    const destino = pasta ? join(pasta, basename(caminho)) : join(raiz, caminho);
+    mkdirSync(dirname(destino), { recursive: true });
+    writeFileSync(destino, dados);
+    process.stdout.write(`${destino}: ${dados.length} bytes\n`);
   }
 }

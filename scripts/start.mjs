@@ -10,7 +10,15 @@ const dist = join(raiz, 'dist');
 const bin = (nome) => join(raiz, 'node_modules', '.bin', nome);
 
 // Everything the web bundle is made from.
-const FONTES = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
+const FONTES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package.json',
+];
 
 function maisRecente(caminho) {
   if (!existsSync(caminho)) return 0;

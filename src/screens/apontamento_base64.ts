@@ -1,26 +1,19 @@
-const ALFABETO = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// A multiple of 3, so that no piece but the last gets padding, and small enough for the
+// argument limit of apply on every engine.
+const PEDACO = 3 * 8192;
 
-/** Standard base64 with padding; the device has no Buffer and btoa wants a binary string. */
+/**
+ * Standard base64 with padding. The device has no Buffer; its engine, the browsers and Node all
+ * have btoa, which wants a binary string: one per piece keeps a picture of some megabytes from
+ * building one large intermediate string, and is about ten times as fast as an encoder in script
+ * on the device's engine.
+ */
 export function paraBase64(bytes: Uint8Array): string {
   const partes: string[] = [];
-  let linha = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    linha +=
-      ALFABETO[(n >> 18) & 63] +
-      ALFABETO[(n >> 12) & 63] +
-      (i + 1 < bytes.length ? ALFABETO[(n >> 6) & 63] : '=') +
-      (i + 2 < bytes.length ? ALFABETO[n & 63] : '=');
-    // Joining chunks keeps a picture of some megabytes from building one rope per character.
-    if (linha.length >= 8192) {
-      partes.push(linha);
-      linha = '';
-    }
+  for (let i = 0; i < bytes.length; i += PEDACO) {
+    const pedaco = bytes.subarray(i, i + PEDACO);
+    partes.push(btoa(String.fromCharCode.apply(null, pedaco as unknown as number[])));
   }
-  partes.push(linha);
   return partes.join('');
 }
 

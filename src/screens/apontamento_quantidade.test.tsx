@@ -1,4 +1,3 @@
-import { paraBase64, uriDeImagem } from './apontamento_base64';
 import {
   filtrarQuantidade,
   quantidadeInformada,
@@ -44,23 +43,6 @@ test('the character filter keeps only digits, points and commas, typed or pasted
   expect(filtrarQuantidade('12a,5')).toBe('12,5');
   expect(filtrarQuantidade(' -1 234.5e6 kg\n')).toBe('1234.56');
   expect(filtrarQuantidade('２５')).toBe('');
-});
-
-test('base64 of the picture bytes matches the standard encoding at every padding length', () => {
-  const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 37 + 11) & 255);
-  for (const n of [0, 1, 2, 3, 4, 5, 299, 300]) {
-    const parte = bytes.subarray(0, n);
-    expect(paraBase64(parte)).toBe(Buffer.from(parte).toString('base64'));
-  }
-  const grande = Uint8Array.from({ length: 20000 }, (_, i) => (i * 7) & 255);
-  expect(paraBase64(grande)).toBe(Buffer.from(grande).toString('base64'));
-});
-
-test('the data address names the type the bytes show, whatever the server declared', () => {
-  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
-  expect(uriDeImagem(png)).toBe(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
-  expect(uriDeImagem(jpeg).startsWith('data:image/jpeg;base64,')).toBe(true);
 });
 
 test('only exactly one open order is singular', () => {

@@ -180,7 +180,7 @@ describe('generated theme', () => {
 });
 
 describe('artwork', () => {
-  it('the committed PNGs are what the generator draws', () => {
+  it('the committed icons are what the generator draws', () => {
     const saida = mkdtempSync(join(tmpdir(), 'velmora-icones-'));
     try {
       const r = spawnSync('node', [join(raiz, 'scripts', 'gerar_icones.mjs'), saida], {
@@ -188,11 +188,12 @@ describe('artwork', () => {
       });
       expect(r.status).toBe(0);
       const feitos = readdirSync(saida).sort();
-      expect(feitos).toEqual(['adaptive-icon.png', 'icon.png', 'splash-icon.png']);
+      expect(feitos).toEqual(['adaptive-icon.png', 'favicon.ico', 'icon.png', 'splash-icon.png']);
       for (const nome of feitos) {
-        expect(
-          readFileSync(join(saida, nome)).equals(readFileSync(join(raiz, 'assets', nome))),
-        ).toBe(true);
+        const pasta = nome === 'favicon.ico' ? 'public' : 'assets';
+        expect(readFileSync(join(saida, nome)).equals(readFileSync(join(raiz, pasta, nome)))).toBe(
+          true,
+        );
       }
     } finally {
       rmSync(saida, { recursive: true, force: true });

@@ -56,6 +56,8 @@ function abrir(porta: number, envio: string): Promise<net.Socket> {
       if (envio) s.write(envio);
       ok(s);
     });
+    // Flowing, so a close from the server shows as one here.
+    s.resume();
     s.on('error', () => undefined);
     s.once('error', falha);
   });
@@ -88,7 +90,8 @@ test('more half-open connections than the file limit do not shut a new list requ
     expect(r.json.itens.length).toBeGreaterThan(40);
     expect(ms).toBeLessThan(2000);
     // The oldest idle ones were the ones closed.
-    expect(presos.slice(0, 50).every((s) => s.destroyed || s.readableEnded)).toBe(true);
+    expect(presos.slice(0, 50).every((s) => s.destroyed)).toBe(true);
+    expect(presos.slice(-50).some((s) => s.destroyed)).toBe(false);
   } finally {
     for (const s of presos) s.destroy();
   }

@@ -612,7 +612,8 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     }
     const codigo = codigos.get(res);
     const gz = comprimidas.has(res) ? ' (gzip)' : '';
-    registrar(`${req.method} ${caminho} -> ${status}${codigo ? ' ' + codigo : ''}${gz}`);
+    const fim = status === 0 ? 'conexao cortada' : String(status);
+    registrar(`${req.method} ${caminho} -> ${fim}${codigo ? ' ' + codigo : ''}${gz}`);
   }
 
   /**

@@ -22,6 +22,7 @@ export type ItemOrdem = {
   /** Local calendar date, "YYYY-MM-DD". */
   data: string;
   quantidadeMil: number;
+  /** Closed items leave `itens` as the report that closes them ends. */
   encerrado: boolean;
   /** Set on the remainder created when a partial report split an item. */
   origemId?: number;
@@ -72,15 +73,16 @@ function diasAntes(hoje: Date, dias: number): string {
   return dataLocal(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - dias));
 }
 
-/** Exact thousandths with "," as separator and no trailing zeros: 12500 gives "12,5". */
+/**
+ * Exact thousandths with "," as separator and no trailing zeros: 12500 gives "12,5".
+ * Through bigint, so no count of thousandths is ever written with an exponent.
+ */
 export function textoQuantidade(mil: number): string {
-  const sinal = mil < 0 ? '-' : '';
-  const abs = Math.abs(mil);
-  const inteiro = Math.floor(abs / 1000);
-  const fracao = String(abs % 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '');
-  return sinal + String(inteiro) + (fracao ? ',' + fracao : '');
+  if (!Number.isInteger(mil)) throw new RangeError('milesimos nao inteiros');
+  const m = BigInt(mil);
+  const abs = m < 0n ? -m : m;
+  const fracao = (abs % 1000n).toString().padStart(3, '0').replace(/0+$/, '');
+  return (m < 0n ? '-' : '') + (abs / 1000n).toString() + (fracao ? ',' + fracao : '');
 }
 
 /** Kind of quantity a product line is produced in. */
@@ -517,6 +519,9 @@ export class DadosErp {
         falta = 0;
       }
     }
+    // Each split adds a remainder: without this, every partial report would leave one
+    // more item behind for good, and a stream of them would grow without end.
+    this.itens = this.itens.filter((it) => !it.encerrado);
     const resto = saldo - quantidadeMil;
     return {
       status: 200,

@@ -1,8 +1,9 @@
-import { inflateSync } from 'node:zlib';
+import http from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { DadosErp } from './dados';
 import { pedir } from './pedido_http';
-import { iniciarErpDemo, type ErpDemo } from './servidor';
+import { BYTES_CORPO_GUARDADOS, iniciarErpDemo, MAX_APONTAMENTOS, type ErpDemo } from './servidor';
 
 const TOKEN = 'tk-' + 'a1B2c3D4e5F6g7H8';
 const HOJE = new Date(2024, 2, 20);
@@ -237,6 +238,45 @@ describe('reports', () => {
     expect(r.json).toEqual({ codigo: 'QUANTIDADE_INVALIDA', mensagem });
   });
 
+  test.each([
+    // The body's quantity as sent on the wire.
+    ['1e-10', 'Informe a quantidade com no maximo 3 casas decimais.'],
+    ['5e-324', 'Informe a quantidade com no maximo 3 casas decimais.'],
+    ['0.0004', 'Informe a quantidade com no maximo 3 casas decimais.'],
+    ['1e20', 'Quantidade acima do limite aceito.'],
+    ['9007199254741', 'Quantidade acima do limite aceito.'],
+    ['1.7976931348623157e308', 'Quantidade acima do limite aceito.'],
+    ['1e999', 'Quantidade acima do limite aceito.'],
+  ])('quantity %s is QUANTIDADE_INVALIDA and changes nothing', async (q, mensagem) => {
+    // A balance as large as thousandths stay exact for: nothing is refused for being above it.
+    fixar(PROD, [['2024-03-01', Number.MAX_SAFE_INTEGER]]);
+    const antes = JSON.stringify(erp.dados.itens);
+    const texto = JSON.stringify(relatorio(1)).replace('"quantidade":1', `"quantidade":${q}`);
+    const r = await apontar(texto);
+    expect(r.status).toBe(422);
+    expect(r.json).toEqual({ codigo: 'QUANTIDADE_INVALIDA', mensagem });
+    expect(JSON.stringify(erp.dados.itens)).toBe(antes);
+  });
+
+  test('the largest exact quantities are written in full, with "," and no exponent', async () => {
+    fixar(PROD, [['2024-03-01', 9007199254740000 + 500]]);
+    const codigo = erp.dados.produtos.get(PROD)!.codigoFabricante;
+    const mais = await apontar(relatorio(9007199254741));
+    const gravado = await apontar(relatorio(9007199254740));
+    const excedido = await apontar(relatorio(0.501));
+    expect([mais.json.codigo, gravado.json.codigo, excedido.json.codigo]).toEqual([
+      'QUANTIDADE_INVALIDA',
+      'SUCESSO',
+      'QUANTIDADE_EXCEDIDA',
+    ]);
+    expect(gravado.json.mensagem).toBe(
+      `Apontamento de 9007199254740 gravado para ${codigo}. Saldo em aberto: 0,5.`,
+    );
+    expect(excedido.json.mensagem).toBe(
+      `Quantidade informada (0,501) maior que o saldo em aberto (0,5) do produto ${codigo}.`,
+    );
+  });
+
   test("another favorecido's product, or one outside the period, is unavailable", async () => {
     fixar(PROD, [['2024-03-15', 5000]]);
     const fora = await apontar(relatorio(1));
@@ -378,5 +418,162 @@ describe('routes', () => {
     const r = await pedir(erp.url, caminho, { metodo, cabecalhos: auth });
     expect(r.status).toBe(status);
     expect(typeof r.json.mensagem).toBe('string');
+  });
+});
+
+describe('bounded memory', () => {
+  test(`the log keeps the last ${MAX_APONTAMENTOS} reports, each body cut to its first bytes`, async () => {
+    const enchimento = 'x'.repeat(20_000);
+    const total = MAX_APONTAMENTOS + 25;
+    for (let i = 0; i < total; i++) await apontar(`{"n":${i},"enchimento":"${enchimento}"}`);
+    await apontar(relatorio(1));
+    const log = erp.apontamentos;
+    expect(log).toHaveLength(MAX_APONTAMENTOS);
+    expect(String(log[0].corpo).startsWith(`{"n":26,"enchimento":"xxx`)).toBe(true);
+    expect(String(log.at(-2)!.corpo).startsWith(`{"n":${total - 1},`)).toBe(true);
+    expect(log.at(-2)).toMatchObject({ cortado: true, status: 400 });
+    expect(log.slice(0, -1).every((a) => String(a.corpo).length === BYTES_CORPO_GUARDADOS)).toBe(
+      true,
+    );
+    // A report of normal size is still kept whole, as parsed.
+    expect(log.at(-1)).toEqual({
+      recebidoEm: expect.any(Date),
+      corpo: relatorio(1),
+      status: 200,
+      codigo: 'SUCESSO',
+    });
+  });
+
+  test('a stream of partial reports leaves no items behind', async () => {
+    fixar(PROD, [
+      ['2024-03-01', 1000],
+      ['2024-03-02', 300_000],
+    ]);
+    const quantos = erp.dados.itens.length;
+    for (let i = 0; i < 400; i++)
+      expect((await apontar(relatorio(0.5))).json.codigo).toBe('SUCESSO');
+    expect(erp.dados.itens).toHaveLength(quantos - 1);
+    expect(await linhaDe('2024-03-01', '2024-03-10')).toMatchObject({
+      quantidade: 101,
+      qtde_itens: 1,
+      data_mais_antiga: '2024-03-02',
+    });
+  });
+});
+
+describe('transport', () => {
+  const consulta = '/api/v1/ordens-producao?dataini=2024-01-01&datafim=2024-03-20&clifor_id=1';
+
+  test.each([
+    [undefined, false],
+    ['gzip', true],
+    ['gzip, deflate', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['*, gzip;q=0', false],
+    ['deflate, br', false],
+    ['identity', false],
+  ])('Accept-Encoding %p: list compressed %p', async (aceita, comprimida) => {
+    const simples = await pedir(erp.url, consulta, { cabecalhos: auth });
+    const r = await pedir(erp.url, consulta, {
+      cabecalhos: aceita ? { ...auth, 'Accept-Encoding': aceita } : auth,
+    });
+    expect(r.status).toBe(200);
+    expect(r.cabecalhos.vary).toBe('Accept-Encoding');
+    expect(r.cabecalhos['content-encoding']).toBe(comprimida ? 'gzip' : undefined);
+    expect(Number(r.cabecalhos['content-length'])).toBe(r.corpo.length);
+    expect(comprimida ? gunzipSync(r.corpo) : r.corpo).toEqual(simples.corpo);
+    if (comprimida) expect(r.corpo.length).toBeLessThan(simples.corpo.length / 3);
+  });
+
+  test('every answer closes its connection, even to a client that would keep it', async () => {
+    const agente = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const portas: number[] = [];
+      agente.on('free', (sock) => portas.push(sock.localPort));
+      const respostas = [
+        await pedir(erp.url, consulta, { cabecalhos: auth, agente }),
+        await apontar(relatorio(1)),
+        await pedir(erp.url, '/api/v1/outra-coisa', { agente }),
+        await pedir(erp.url, '/', { agente }),
+        await pedir(erp.url, consulta, {
+          metodo: 'OPTIONS',
+          cabecalhos: { Origin: 'http://localhost:8081' },
+          agente,
+        }),
+      ];
+      expect(respostas.map((r) => r.cabecalhos.connection)).toEqual(Array(5).fill('close'));
+      // The agent never got a socket back to reuse.
+      expect(portas).toEqual([]);
+    } finally {
+      agente.destroy();
+    }
+  });
+});
+
+describe('test switches', () => {
+  const cortado = expect.objectContaining({ message: expect.stringMatching(/hang up|ECONNRESET/) });
+
+  test('a redirect for the next report: its status, Location and body; nothing recorded', async () => {
+    fixar(PROD, [['2024-03-01', 5000]]);
+    erp.desviarApontamentos({
+      tipo: 'redirecionar',
+      status: 307,
+      location: 'http://127.0.0.1:9/apontar',
+      corpo: { codigo: 'SUCESSO', mensagem: 'outro' },
+    });
+    const r = await apontar(relatorio(1));
+    expect([r.status, r.cabecalhos.location, r.json]).toEqual([
+      307,
+      'http://127.0.0.1:9/apontar',
+      { codigo: 'SUCESSO', mensagem: 'outro' },
+    ]);
+    expect((await linhaDe('2024-03-01', '2024-03-10'))?.quantidade).toBe(5);
+    expect(erp.apontamentos[0]).toMatchObject({ status: 307, corpo: JSON.stringify(relatorio(1)) });
+    // Only the next one.
+    expect((await apontar(relatorio(1))).json.codigo).toBe('SUCESSO');
+  });
+
+  test('a redirect for every report until turned off, with an empty or a text body', async () => {
+    erp.desviarApontamentos({ tipo: 'redirecionar', status: 302, location: '/x' }, 'todos');
+    const vazio = await apontar(relatorio(1));
+    erp.desviarApontamentos(
+      { tipo: 'redirecionar', status: 308, location: '/y', corpo: 'movido' },
+      'todos',
+    );
+    const texto = [await apontar(relatorio(1)), await apontar(relatorio(1))];
+    erp.desviarApontamentos(null);
+    const normal = await apontar(relatorio(1));
+    expect([vazio.status, vazio.corpo.length]).toEqual([302, 0]);
+    expect(texto.map((r) => [r.status, r.cabecalhos.location, r.corpo.toString()])).toEqual([
+      [308, '/y', 'movido'],
+      [308, '/y', 'movido'],
+    ]);
+    expect(normal.status).not.toBe(308);
+  });
+
+  test('record then drop: the report counts, the client gets no answer', async () => {
+    fixar(PROD, [['2024-03-01', 5000]]);
+    erp.desviarApontamentos({ tipo: 'gravarECortar' });
+    await expect(apontar(relatorio(2))).rejects.toEqual(cortado);
+    expect((await linhaDe('2024-03-01', '2024-03-10'))?.quantidade).toBe(3);
+    expect(erp.apontamentos).toEqual([
+      { recebidoEm: expect.any(Date), corpo: relatorio(2), status: 200, codigo: 'SUCESSO' },
+    ]);
+  });
+
+  test('drop without recording: nothing counts, nothing logged', async () => {
+    fixar(PROD, [['2024-03-01', 5000]]);
+    erp.desviarApontamentos({ tipo: 'cortar' }, 'todos');
+    await expect(apontar(relatorio(2))).rejects.toEqual(cortado);
+    await expect(apontar(relatorio(2))).rejects.toEqual(cortado);
+    expect((await linhaDe('2024-03-01', '2024-03-10'))?.quantidade).toBe(5);
+    expect(erp.apontamentos).toEqual([]);
+    // Cleared with the data.
+    erp.reiniciarDados();
+    fixar(PROD, [['2024-03-01', 5000]]);
+    expect((await apontar(relatorio(2))).json.codigo).toBe('SUCESSO');
   });
 });

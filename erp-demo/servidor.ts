@@ -1,10 +1,13 @@
 // The demo ERP's HTTP side: the three API operations behind a bearer token,
 // the app's web build as static files, and CORS for the Expo dev server.
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { CLIFOR_PRINCIPAL, DadosErp, type Favorecido } from './dados';
 
@@ -25,11 +28,32 @@ export type OpcoesErpDemo = {
 
 export type Apontamento = {
   recebidoEm: Date;
-  /** The body as parsed, or its raw text when it was not JSON. */
+  /**
+   * The body as parsed, or its raw text when it was not JSON. A body longer than
+   * BYTES_CORPO_GUARDADOS is kept as the text of its first bytes only, with `cortado`.
+   */
   corpo: unknown;
+  cortado?: true;
   status: number;
+  /** The answer's "codigo"; empty when the answer had none. */
   codigo: string;
 };
+
+/**
+ * What the next report (or every report) gets instead of the normal handling. Set only
+ * from the test process through `desviarApontamentos`; nothing on the wire reaches it.
+ * Each one reads the whole body first, so the client has sent its report in full.
+ * - redirecionar: answered with `status` and `Location: location`, and `corpo` as the body
+ *   (a string as is, an object as JSON, nothing when absent); logged with that status,
+ *   nothing recorded in the data.
+ * - gravarECortar: handled and recorded as usual, then the connection is dropped before
+ *   any byte of the answer.
+ * - cortar: the connection is dropped before any answer; nothing logged or recorded.
+ */
+export type Desvio =
+  | { tipo: 'redirecionar'; status: number; location: string; corpo?: string | object }
+  | { tipo: 'gravarECortar' }
+  | { tipo: 'cortar' };
 
 export type ErpDemo = {
   /** http://127.0.0.1:port (or the host given, when it is not a wildcard). */
@@ -39,17 +63,66 @@ export type ErpDemo = {
   token: string;
   cliforPrincipal: Favorecido;
   dados: DadosErp;
-  /** Every report received, refused ones included, in arrival order. */
+  /** The last MAX_APONTAMENTOS reports received, refused ones included, oldest first. */
   apontamentos: Apontamento[];
   /** Stops listening and cuts every open connection at once. */
   parar(): Promise<void>;
   /** Listens again on the same port, with the data as it stood. */
   retomar(): Promise<void>;
-  /** Back to the seeded data; also empties `apontamentos`. */
+  /** Back to the seeded data; also empties `apontamentos` and turns `desviarApontamentos` off. */
   reiniciarDados(): void;
+  /**
+   * Test switch: `desvio` for the next report only, or for every report until turned off
+   * with `null`. An in-process call, never reachable over the network nor from a flag.
+   */
+  desviarApontamentos(desvio: Desvio | null, quantos?: 'proximo' | 'todos'): void;
 };
 
 const LIMITE_CORPO = 64 * 1024;
+
+/** Reports kept in `apontamentos`; older ones are dropped as new ones come. */
+export const MAX_APONTAMENTOS = 1000;
+/** Bytes of a report's body kept in its log entry. */
+export const BYTES_CORPO_GUARDADOS = 2048;
+
+// Sockets a slow client holds open without a request to answer are closed oldest first
+// once this many file descriptors of the process's limit are left for everything else.
+// Past the limit the accept itself fails, and the event loop then closes every new
+// connection at once: the next client would be shut out although the process still runs.
+const RESERVA_ARQUIVOS = 64;
+
+/** The process's limit of open files: Linux's /proc, else the shell's ulimit, else 1024. */
+function limiteArquivos(): number {
+  try {
+    const m = /^Max open files\s+([0-9]+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Number(m[1]);
+  } catch {
+    // not Linux
+  }
+  const r = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' });
+  const n = Number(r.stdout?.trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : 1024;
+}
+
+/** Whether an Accept-Encoding value lets gzip through (RFC 9110 12.5.3). */
+export function aceitaGzip(valor: string | undefined): boolean {
+  if (!valor) return false;
+  let gzip: number | undefined;
+  let todos: number | undefined;
+  for (const parte of valor.split(',')) {
+    const [nome, ...params] = parte.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (nome.trim() === 'gzip' || nome.trim() === 'x-gzip') gzip = q;
+    else if (nome.trim() === '*') todos = q;
+  }
+  return (gzip ?? todos ?? 0) > 0;
+}
+
+const comprimir = promisify(gzip);
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -122,6 +195,27 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
   const registrar = opcoes.registrar ?? (() => {});
   const sockets = new Set<Socket>();
   const codigos = new WeakMap<ServerResponse, string>();
+  const comprimidas = new WeakSet<ServerResponse>();
+  // The request each socket is answering; absent while it has sent none in full.
+  const emCurso = new WeakMap<Socket, IncomingMessage>();
+  const maxSockets = Math.max(16, limiteArquivos() - RESERVA_ARQUIVOS);
+  let desvio: { desvio: Desvio; todos: boolean } | undefined;
+
+  function registrarApontamento(a: Apontamento): void {
+    apontamentos.push(a);
+    if (apontamentos.length > MAX_APONTAMENTOS) {
+      apontamentos.splice(0, apontamentos.length - MAX_APONTAMENTOS);
+    }
+  }
+
+  /** The body as it is kept in the log: parsed when short enough, else its first bytes. */
+  function corpoGuardado(
+    bytes: Buffer,
+    parsed: () => unknown,
+  ): Pick<Apontamento, 'corpo' | 'cortado'> {
+    if (bytes.length <= BYTES_CORPO_GUARDADOS) return { corpo: parsed() };
+    return { corpo: bytes.subarray(0, BYTES_CORPO_GUARDADOS).toString('utf8'), cortado: true };
+  }
 
   function autorizado(req: IncomingMessage): boolean {
     const m = /^Bearer +(.+)$/i.exec(req.headers.authorization ?? '');
@@ -137,8 +231,15 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     return true;
   }
 
-  function json(res: ServerResponse, status: number, corpo: object): number {
-    const bytes = Buffer.from(JSON.stringify(corpo), 'utf8');
+  async function json(res: ServerResponse, status: number, corpo: object): Promise<number> {
+    let bytes = Buffer.from(JSON.stringify(corpo), 'utf8');
+    const vary = res.getHeader('Vary');
+    res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (aceitaGzip(res.req.headers['accept-encoding'])) {
+      bytes = await comprimir(bytes);
+      res.setHeader('Content-Encoding', 'gzip');
+      comprimidas.add(res);
+    }
     res.writeHead(status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': bytes.length,
@@ -204,7 +305,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     return [dataIni, dataFim];
   }
 
-  function listar(consulta: string, res: ServerResponse): number {
+  function listar(consulta: string, res: ServerResponse): Promise<number> {
     const q = new URLSearchParams(consulta);
     const um = (chave: string) => {
       const v = q.getAll(chave);
@@ -215,6 +316,12 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     return json(res, 200, { itens: dados.listar(fav.id, ini, fim) });
   }
 
+  /** Drops the connection without a byte of answer; the status only names it in the log. */
+  function cortar(res: ServerResponse): number {
+    res.socket?.destroy();
+    return 0;
+  }
+
   async function apontar(req: IncomingMessage, res: ServerResponse): Promise<number> {
     const registro: Apontamento = {
       recebidoEm: new Date(),
@@ -222,6 +329,8 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       status: 0,
       codigo: '',
     };
+    const d = desvio?.desvio;
+    if (desvio && !desvio.todos) desvio = undefined;
     // Recorded once answered: a body cut half-way was never a report.
     const responder = (
       status: number,
@@ -229,26 +338,54 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     ) => {
       registro.status = status;
       registro.codigo = corpo.codigo;
-      apontamentos.push(registro);
+      registrarApontamento(registro);
       codigos.set(res, corpo.codigo);
-      return json(res, status, corpo);
+      return d?.tipo === 'gravarECortar' ? cortar(res) : json(res, status, corpo);
     };
     try {
       const bytes = await lerCorpo(req);
+      if (d?.tipo === 'cortar') return cortar(res);
+      if (d?.tipo === 'redirecionar') {
+        const corpo = d.corpo;
+        Object.assign(
+          registro,
+          corpoGuardado(bytes, () => bytes.toString('utf8')),
+        );
+        registro.status = d.status;
+        const codigo = typeof corpo === 'object' ? (corpo as { codigo?: unknown }).codigo : '';
+        registro.codigo = typeof codigo === 'string' ? codigo : '';
+        registrarApontamento(registro);
+        const saida =
+          corpo === undefined
+            ? Buffer.alloc(0)
+            : Buffer.from(typeof corpo === 'string' ? corpo : JSON.stringify(corpo), 'utf8');
+        res.writeHead(d.status, {
+          Location: d.location,
+          'Content-Type':
+            typeof corpo === 'object' ? 'application/json; charset=utf-8' : 'text/plain',
+          'Content-Length': saida.length,
+          'Cache-Control': 'no-store',
+        });
+        res.end(saida);
+        return d.status;
+      }
       let texto: string;
       try {
         texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       } catch {
         throw new Recusa(400, 'REQUISICAO_INVALIDA', 'Corpo da requisicao nao esta em UTF-8.');
       }
-      registro.corpo = texto;
+      Object.assign(
+        registro,
+        corpoGuardado(bytes, () => texto),
+      );
       let corpo: unknown;
       try {
         corpo = JSON.parse(texto);
       } catch {
         throw new Recusa(400, 'REQUISICAO_INVALIDA', 'Corpo da requisicao nao e um JSON valido.');
       }
-      registro.corpo = corpo;
+      if (!registro.cortado) registro.corpo = corpo;
       if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
         throw new Recusa(400, 'REQUISICAO_INVALIDA', 'O apontamento deve ser um objeto JSON.');
       }
@@ -256,7 +393,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       if (!Number.isSafeInteger(c.prod_id)) {
         throw new Recusa(400, 'REQUISICAO_INVALIDA', 'Codigo do produto invalido.');
       }
-      if (typeof c.quantidade !== 'number' || !Number.isFinite(c.quantidade)) {
+      if (typeof c.quantidade !== 'number') {
         throw new Recusa(400, 'REQUISICAO_INVALIDA', 'Quantidade invalida.');
       }
       const [ini, fim] = periodo(c.dataini, c.datafim);
@@ -267,8 +404,13 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       if (c.quantidade <= 0) {
         throw new Recusa(422, 'QUANTIDADE_INVALIDA', 'A quantidade deve ser maior que zero.');
       }
+      // Past 2^53 thousandths (1e999 reads as Infinity) the integer count is no longer exact.
       const mil = Math.round(c.quantidade * 1000);
-      if (Math.abs(c.quantidade * 1000 - mil) > 1e-6 * Math.max(1, mil)) {
+      if (!Number.isSafeInteger(mil)) {
+        throw new Recusa(422, 'QUANTIDADE_INVALIDA', 'Quantidade acima do limite aceito.');
+      }
+      // 1e-10 is within the tolerance of 0 thousandths: a report of nothing.
+      if (mil === 0 || Math.abs(c.quantidade * 1000 - mil) > 1e-6 * Math.max(1, mil)) {
         throw new Recusa(
           422,
           'QUANTIDADE_INVALIDA',
@@ -276,7 +418,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
         );
       }
       const r = dados.apontar(fav.id, c.prod_id as number, mil, ini, fim);
-      return responder(r.status, {
+      return await responder(r.status, {
         codigo: r.codigo,
         mensagem: r.mensagem,
         quantidade_confirmada: r.quantidadeConfirmadaMil / 1000,
@@ -286,7 +428,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       });
     } catch (e) {
       if (e instanceof Recusa)
-        return responder(e.status, { codigo: e.codigo, mensagem: e.message });
+        return await responder(e.status, { codigo: e.codigo, mensagem: e.message });
       throw e;
     }
   }
@@ -346,7 +488,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
         mensagem: 'Token de acesso invalido. Confira o token nas configuracoes.',
       };
       if (rota === 'apontar') {
-        apontamentos.push({
+        registrarApontamento({
           recebidoEm: new Date(),
           corpo: undefined,
           status: 401,
@@ -356,11 +498,11 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       return json(res, 401, corpo);
     }
     try {
-      if (rota === 'listar') return listar(consulta, res);
+      if (rota === 'listar') return await listar(consulta, res);
       if (rota === 'apontar') return await apontar(req, res);
       return await imagem(caminho.split('/')[4], res);
     } catch (e) {
-      if (e instanceof Recusa) return json(res, e.status, { mensagem: e.message });
+      if (e instanceof Recusa) return await json(res, e.status, { mensagem: e.message });
       throw e;
     }
   }
@@ -440,6 +582,13 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
   }
 
   async function tratar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A kept-alive connection that dies before its answer makes a browser send a POST
+    // again by itself, on a new one: each answer closes its connection, so none is reused.
+    res.setHeader('Connection', 'close');
+    emCurso.set(req.socket, req);
+    res.on('close', () => {
+      if (emCurso.get(req.socket) === req) emCurso.delete(req.socket);
+    });
     const bruto = req.url ?? '/';
     const q = bruto.indexOf('?');
     const caminho = q < 0 ? bruto : bruto.slice(0, q);
@@ -454,7 +603,7 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       status = 500;
       if (e instanceof Recusa) status = e.status;
       if (!res.headersSent) {
-        json(res, status, {
+        await json(res, status, {
           mensagem: e instanceof Recusa ? e.message : 'Erro interno do servidor de demonstracao.',
         });
       } else {
@@ -462,15 +611,44 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
       }
     }
     const codigo = codigos.get(res);
-    registrar(`${req.method} ${caminho} -> ${status}${codigo ? ' ' + codigo : ''}`);
+    const gz = comprimidas.has(res) ? ' (gzip)' : '';
+    const fim = status === 0 ? 'conexao cortada' : String(status);
+    registrar(`${req.method} ${caminho} -> ${fim}${codigo ? ' ' + codigo : ''}${gz}`);
+  }
+
+  /**
+   * Closes the oldest socket with no complete request being answered (silent, half-way
+   * through its headers or its body); false when every one is being answered.
+   */
+  function liberarSocket(): boolean {
+    for (const sock of sockets) {
+      if (!emCurso.get(sock)?.complete) {
+        sock.destroy();
+        sockets.delete(sock);
+        return true;
+      }
+    }
+    return false;
   }
 
   let servidor: http.Server | undefined;
   let porta = opcoes.porta ?? 8080;
 
   async function escutar(): Promise<void> {
-    const s = http.createServer((req, res) => void tratar(req, res));
-    s.on('connection', (sock) => {
+    const s = http.createServer(
+      {
+        // Slow or silent clients are closed within seconds, not Node's default minute.
+        headersTimeout: 5_000,
+        requestTimeout: 15_000,
+        connectionsCheckingInterval: 500,
+      },
+      (req, res) => void tratar(req, res),
+    );
+    s.on('connection', (sock: Socket) => {
+      if (sockets.size >= maxSockets && !liberarSocket()) {
+        sock.destroy();
+        return;
+      }
       sockets.add(sock);
       sock.on('close', () => sockets.delete(sock));
     });
@@ -511,6 +689,10 @@ export async function iniciarErpDemo(opcoes: OpcoesErpDemo = {}): Promise<ErpDem
     reiniciarDados() {
       dados.reiniciar();
       apontamentos.length = 0;
+      desvio = undefined;
+    },
+    desviarApontamentos(d, quantos = 'proximo') {
+      desvio = d ? { desvio: d, todos: quantos === 'todos' } : undefined;
     },
   };
   return erp;

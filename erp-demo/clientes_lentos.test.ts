@@ -1,0 +1,98 @@
+// erp-demo as `npm run erp-demo` starts it, in a process of its own with a low limit of
+// open files, held by more silent and half-sent connections than that limit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { pedir } from './pedido_http';
+
+const TOKEN = 'tk-' + 'lento-9Zq2';
+const LIMITE = 256;
+const RAIZ = path.resolve(__dirname, '..');
+
+let filho: ChildProcess;
+let url: string;
+
+beforeAll(async () => {
+  filho = spawn(
+    'sh',
+    [
+      '-c',
+      `ulimit -n ${LIMITE} && exec "$0" "$@"`,
+      process.execPath,
+      '--import',
+      'tsx',
+      'erp-demo/main.ts',
+      '--porta',
+      '0',
+    ],
+    {
+      cwd: RAIZ,
+      env: { ...process.env, ERP_DEMO_TOKEN: TOKEN },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let saida = '';
+  url = await new Promise<string>((ok, falha) => {
+    filho.stdout!.on('data', (c: Buffer) => {
+      saida += c.toString('utf8');
+      const m = /Abra no navegador: +(http:\/\/\S+)/.exec(saida);
+      if (m) ok(m[1]);
+    });
+    filho.stderr!.on('data', (c: Buffer) => (saida += c.toString('utf8')));
+    filho.on('exit', (codigo) =>
+      falha(new Error(`erp-demo saiu (${codigo}): ${saida.slice(0, 500)}`)),
+    );
+  });
+}, 30_000);
+
+afterAll(() => {
+  filho?.kill('SIGTERM');
+});
+
+function abrir(porta: number, envio: string): Promise<net.Socket> {
+  return new Promise((ok, falha) => {
+    const s = net.connect(porta, '127.0.0.1', () => {
+      if (envio) s.write(envio);
+      ok(s);
+    });
+    // Flowing, so a close from the server shows as one here.
+    s.resume();
+    s.on('error', () => undefined);
+    s.once('error', falha);
+  });
+}
+
+test('more half-open connections than the file limit do not shut a new list request out', async () => {
+  const porta = Number(new URL(url).port);
+  const presos: net.Socket[] = [];
+  try {
+    // Silent ones, and ones stalled half-way through their headers or their body.
+    const envios = [
+      '',
+      'GET /api/v1/ordens-producao HTTP/1.1\r\nHost: x\r\n',
+      `POST /api/v1/ordens-producao/apontar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 100\r\n\r\n{"prod_id":`,
+    ];
+    for (let i = 0; i < LIMITE + 150; i++) presos.push(await abrir(porta, envios[i % 3]));
+    await new Promise((ok) => setTimeout(ok, 200));
+    expect(filho.exitCode).toBeNull();
+
+    const inicio = Date.now();
+    const r = await pedir(
+      url,
+      '/api/v1/ordens-producao?dataini=2000-01-01&datafim=2099-12-31&clifor_id=1',
+      {
+        cabecalhos: { Authorization: `Bearer ${TOKEN}` },
+      },
+    );
+    const ms = Date.now() - inicio;
+    expect(r.status).toBe(200);
+    expect(r.json.itens.length).toBeGreaterThan(40);
+    expect(ms).toBeLessThan(2000);
+    // The oldest idle ones were the ones closed.
+    expect(presos.slice(0, 50).every((s) => s.destroyed)).toBe(true);
+    expect(presos.slice(-50).some((s) => s.destroyed)).toBe(false);
+  } finally {
+    for (const s of presos) s.destroy();
+  }
+}, 30_000);

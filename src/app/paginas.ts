@@ -35,9 +35,16 @@ function encerrar(chave: string, resultado: (p: Pendente) => unknown): void {
   p.resolver(resultado(p));
 }
 
-/** A page without arguments is opened with none; every other page with exactly its own. */
+/**
+ * A page without arguments is opened with none, one whose arguments are optional with or without
+ * them, every other page with exactly its own.
+ */
 type ArgsAbertura<N extends NomePagina> =
-  ArgsPagina<N> extends undefined ? [] : [args: ArgsPagina<N>];
+  ArgsPagina<N> extends undefined
+    ? []
+    : undefined extends ArgsPagina<N>
+      ? [args?: ArgsPagina<N>]
+      : [args: ArgsPagina<N>];
 
 /**
  * Pushes a page and resolves with what it closes with: its result, or undefined

@@ -11,7 +11,21 @@ export type Paginas = {
     resultado: true;
   };
   Configuracao: { args: undefined; resultado: boolean };
-  LeitorQr: { args: undefined; resultado: string };
+  LeitorQr: { args: TextosLeitor | undefined; resultado: string };
+};
+
+/**
+ * What the camera reader says when it is opened for something other than the operator's token,
+ * which it reads with its own texts.
+ */
+export type TextosLeitor = {
+  titulo: string;
+  aviso: string;
+  /**
+   * A UPC-A label gives its 12 digits on every platform, also where the decoder reports the same
+   * bars as a 13-digit EAN-13 that starts with 0.
+   */
+  upcEmDozeDigitos?: boolean;
 };
 
 export type NomePagina = keyof Paginas;

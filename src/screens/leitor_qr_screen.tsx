@@ -4,13 +4,14 @@ import {
   type BarcodeScanningResult,
   type CameraMountError,
 } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { usePagina } from '../app/paginas';
 import { TIPOS_CODIGO, textoLido } from './leitor_qr_deteccao';
-import { leituraSuportada, prepararDecodificador } from './leitor_qr_wasm';
+import { leituraSuportada, prepararDecodificador, textoDoCodigo } from './leitor_qr_wasm';
 
 prepararDecodificador();
 
@@ -46,14 +47,27 @@ function VistaFalha({ falha }: { falha: Falha }) {
   );
 }
 
-/** Reads the operator's token from a QR code with the back camera. */
+const AVISO_TOKEN = 'Aponte a camera para o QR Code do operador.';
+
+/**
+ * Reads a code with the back camera: the operator's token from its QR code, or, opened with
+ * texts of its own, whatever else the opener asks for.
+ */
 export function LeitorQrScreen() {
-  const { fechar } = usePagina<'LeitorQr'>();
+  const { args: textos, fechar } = usePagina<'LeitorQr'>();
+  const navegacao = useNavigation();
+  const upcEmDozeDigitos = textos?.upcEmDozeDigitos === true;
   const [permissao, pedirPermissao] = useCameraPermissions();
   const [disponivel, setDisponivel] = useState<boolean | null>(null);
   const [respondida, setRespondida] = useState(false);
   const [erroMontagem, setErroMontagem] = useState<Falha | null>(null);
   const lido = useRef(false);
+
+  // Before the first paint: the stack's own title is the token's.
+  const titulo = textos?.titulo;
+  useLayoutEffect(() => {
+    if (titulo !== undefined) navegacao.setOptions({ title: titulo });
+  }, [navegacao, titulo]);
 
   useEffect(() => {
     let vivo = true;
@@ -82,9 +96,9 @@ export function LeitorQrScreen() {
       const texto = textoLido(resultado.data);
       if (texto === null) return;
       lido.current = true;
-      fechar(texto);
+      fechar(upcEmDozeDigitos ? textoDoCodigo(resultado.type, texto) : texto);
     },
-    [fechar],
+    [fechar, upcEmDozeDigitos],
   );
 
   const aoFalharMontagem = useCallback((e: CameraMountError) => {
@@ -116,7 +130,7 @@ export function LeitorQrScreen() {
         />
       ) : null}
       <View style={estilos.faixa} pointerEvents="none">
-        <Text style={estilos.textoFaixa}>Aponte a camera para o QR Code do operador.</Text>
+        <Text style={estilos.textoFaixa}>{textos?.aviso ?? AVISO_TOKEN}</Text>
       </View>
     </View>
   );

@@ -23,3 +23,14 @@ export function prepararDecodificador(): void {
 export function leituraSuportada(): boolean {
   return typeof WebAssembly !== 'undefined' || 'BarcodeDetector' in globalThis;
 }
+
+/**
+ * A product label's text in the form the device reports it. The bars of a UPC-A are those of an
+ * EAN-13 whose first digit is 0, and this decoder names them that way, 13 digits under ean13,
+ * where the device gives the UPC-A's 12: the leading 0 goes. Any other code, and a 13-digit
+ * text of another symbology, is left as read.
+ */
+export function textoDoCodigo(tipo: string, dados: string): string {
+  if ((tipo === 'ean13' || tipo === 'upc_a') && /^0[0-9]{12}$/.test(dados)) return dados.slice(1);
+  return dados;
+}

@@ -19,6 +19,7 @@ import {
   SeletorOrdenacao,
   TAMANHO_TEXTO_PEQUENO,
 } from './lista_ordens/partes';
+import { BotaoLerCodigo } from './lista_ordens/leitura_codigo';
 import { itensVisiveis } from './lista_ordens_filtro';
 
 const INICIO_CALENDARIO = new Date(2020, 0, 1);
@@ -51,7 +52,9 @@ export function ListaOrdensScreen() {
     ordenar,
     abrirConfirmacao,
     abrirConfiguracao,
+    lerCodigo,
   } = useListaOrdensScreenState(navegacao);
+  const aoLerCodigo = useCallback(() => void lerCodigo(), [lerCodigo]);
 
   useLayoutEffect(() => {
     navegacao.setOptions({
@@ -128,6 +131,7 @@ export function ListaOrdensScreen() {
             aoMudar={mudarCodigo}
             estilo={estilos.campoCodigo}
           />
+          <BotaoLerCodigo desabilitado={estado.carregando} aoLer={aoLerCodigo} />
           <CampoFiltro
             valor={estado.produto}
             rotulo="Produto"

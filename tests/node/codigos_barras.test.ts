@@ -86,6 +86,21 @@ test.each(ETIQUETAS)('%s label "%s" reads back as %s "%s"', async (tipo, texto, 
   expect(achados.map((a) => [a.type, a.data])).toEqual([[lido, valor]]);
 });
 
+// A product label is matched against the ERP's code as the device reads it: a UPC-A in its 12
+// digits. Only a 13-digit EAN-13 or UPC-A that starts with 0 loses that 0.
+test.each([
+  ['upca', '036000291452', '036000291452'],
+  ['ean13', '7891234567895', '7891234567895'],
+  ['code128', '0036000291452', '0036000291452'],
+  ['interleaved2of5', '00360002914525', '00360002914525'],
+])('a product\'s %s label "%s" gives "%s"', async (tipo, texto, produto) => {
+  const { textoDoCodigo } = jest.requireActual<
+    typeof import('../../src/screens/leitor_qr_wasm.web')
+  >('../../src/screens/leitor_qr_wasm.web.ts');
+  const [achado] = await ler(tipo, texto);
+  expect(textoDoCodigo(achado.type, achado.data)).toBe(produto);
+});
+
 test('the decoder is the module the site ships, fetched once', () => {
   expect(pedidosWasm).toBe(1);
 });

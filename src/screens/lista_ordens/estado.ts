@@ -9,8 +9,9 @@ import { abrirPagina } from '../../app/paginas';
 import type { Rotas } from '../../app/rotas';
 import { ApiException, ApiService } from '../../server/api_service';
 import type { OrdemProducao } from '../../server/ordem_producao';
-import { Config } from '../../settings/config';
+import { aparar, Config } from '../../settings/config';
 import { diaLocal, OrdenacaoLista, periodoInicial } from '../lista_ordens_filtro';
+import { TEXTOS_LEITOR_PRODUTO, unicoComCodigo } from './leitura_codigo';
 import { useRolagem } from './rolagem';
 
 const MSG_NAO_CONFIGURADO = 'Configure o servidor, o operador e o favorecido antes de buscar.';
@@ -217,6 +218,20 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
     [atualizar, rolagem],
   );
 
+  // The label's text becomes the code filter; when it names exactly one of the loaded rows, that
+  // row opens as if tapped, its filtered list left behind for when the operator comes back.
+  const lerCodigo = useCallback(async () => {
+    const lido = await navegar(() => abrirPagina(navegacao, 'LeitorQr', TEXTOS_LEITOR_PRODUTO));
+    if (lido === null || lido === undefined || !mostrada()) return;
+    const codigo = aparar(lido);
+    if (codigo === '') return;
+    mudarCodigo(codigo);
+    const e = atual.current;
+    if (!e.consultaFeita || e.carregando || e.erro !== null) return;
+    const item = unicoComCodigo(e.itens, codigo);
+    if (item !== null) await abrirConfirmacao(item);
+  }, [navegar, navegacao, mostrada, mudarCodigo, abrirConfirmacao]);
+
   const buscar = useCallback(() => void carregar(), [carregar]);
   const escolherInicio = useCallback(() => void selecionarData(true), [selecionarData]);
   const escolherFim = useCallback(() => void selecionarData(false), [selecionarData]);
@@ -240,5 +255,6 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
     ordenar,
     abrirConfirmacao,
     abrirConfiguracao,
+    lerCodigo,
   };
 }

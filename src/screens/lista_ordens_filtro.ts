@@ -116,11 +116,31 @@ function ordenarPosicoes(textos: readonly string[], tempos: Float64Array | null)
   return pos;
 }
 
+/** The sort keys of `ordenacao`, read once into arrays: the text, and the instant under "Data". */
+function chavesDeOrdem(
+  itens: readonly OrdemProducao[],
+  ordenacao: OrdenacaoLista,
+): [string[], Float64Array | null] {
+  const n = itens.length;
+  const textos = new Array<string>(n);
+  let tempos: Float64Array | null = null;
+  if (ordenacao === OrdenacaoLista.produto) {
+    for (let i = 0; i < n; i++) textos[i] = itens[i].produto;
+  } else {
+    for (let i = 0; i < n; i++) textos[i] = itens[i].codigoFabricante;
+    if (ordenacao === OrdenacaoLista.data) {
+      tempos = new Float64Array(n);
+      for (let i = 0; i < n; i++) tempos[i] = itens[i].dataMaisAntiga.tempo;
+    }
+  }
+  return [textos, tempos];
+}
+
 /**
  * The rows to show: a new list with the items whose code and product contain the
  * trimmed, upper-cased filter texts, sorted by `ordenacao`. `itens` is left alone.
- * Runs at every drawing over possibly thousands of items, so the loops stay plain
- * and the sort keys are read once into arrays.
+ * Everything in one call, from the items as loaded; the screen takes the prepared
+ * path below, which must give the same rows.
  */
 export function itensVisiveis(
   itens: readonly OrdemProducao[],
@@ -143,22 +163,143 @@ export function itensVisiveis(
     }
     mantidos = lista;
   }
-  const n = mantidos.length;
-  const textos = new Array<string>(n);
-  let tempos: Float64Array | null = null;
-  if (ordenacao === OrdenacaoLista.produto) {
-    for (let i = 0; i < n; i++) textos[i] = mantidos[i].produto;
-  } else {
-    for (let i = 0; i < n; i++) textos[i] = mantidos[i].codigoFabricante;
-    if (ordenacao === OrdenacaoLista.data) {
-      tempos = new Float64Array(n);
-      for (let i = 0; i < n; i++) tempos[i] = mantidos[i].dataMaisAntiga.tempo;
-    }
-  }
-  const pos = ordenarPosicoes(textos, tempos);
+  const pos = ordenarPosicoes(...chavesDeOrdem(mantidos, ordenacao));
+  const n = pos.length;
   const resultado = new Array<OrdemProducao>(n);
   for (let i = 0; i < n; i++) resultado[i] = mantidos[pos[i]];
   return resultado;
+}
+
+/*
+ * The path the screen takes. The filters follow every keystroke over possibly thousands
+ * of rows, on an engine with no JIT, so the work is split by what it depends on: the
+ * upper-case texts the filters compare are made once per answer (`prepararItens`), the
+ * rows are sorted once per answer and per change of order (`ordenarPreparados`), and a
+ * keystroke only walks the sorted rows (`filtrarOrdenados`). The rows it gives are the
+ * ones `itensVisiveis` gives for the same items, filters and order: the sort orders by
+ * key and then by position in the answer, so dropping rows from the sorted whole leaves
+ * the same order as sorting what the filters kept.
+ */
+
+/** Items with their texts as the filters compare them, at the same index. */
+export type ItensPreparados = {
+  readonly itens: readonly OrdemProducao[];
+  /** `codigoFabricante` in upper case. */
+  readonly codigos: readonly string[];
+  /** `produto` in upper case. */
+  readonly produtos: readonly string[];
+};
+
+/**
+ * Prepared items in the order of `ordenacao`, each column's texts also joined into one
+ * text, so that a filter is a few native searches over it instead of one call per row.
+ */
+export type ItensOrdenados = ItensPreparados & {
+  readonly ordenacao: OrdenacaoLista;
+  readonly juntosCodigos: TextosJuntos;
+  readonly juntosProdutos: TextosJuntos;
+};
+
+/** Texts joined with SEPARADOR between them, and where each of them starts. */
+type TextosJuntos = {
+  readonly texto: string;
+  /** One more entry than there are texts, past the end of `texto`. */
+  readonly inicios: Int32Array;
+};
+
+// A match of a filter without it lies inside one row's text. A filter that holds it
+// (it can only be pasted) is matched row by row.
+const SEPARADOR = '\u0000';
+
+function juntar(textos: readonly string[]): TextosJuntos {
+  const n = textos.length;
+  const inicios = new Int32Array(n + 1);
+  let p = 0;
+  for (let i = 0; i < n; i++) {
+    inicios[i] = p;
+    p += textos[i].length + 1;
+  }
+  inicios[n] = p;
+  return { texto: textos.join(SEPARADOR), inicios };
+}
+
+export function prepararItens(itens: readonly OrdemProducao[]): ItensPreparados {
+  const n = itens.length;
+  const codigos = new Array<string>(n);
+  const produtos = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    codigos[i] = itens[i].codigoFabricante.toUpperCase();
+    produtos[i] = itens[i].produto.toUpperCase();
+  }
+  return { itens, codigos, produtos };
+}
+
+/**
+ * `prep` in the order of `ordenacao`, equal keys in their order in `prep`. Sort from
+ * the prepared answer, not from an earlier order, or the order of equal keys would
+ * depend on the orders chosen before.
+ */
+export function ordenarPreparados(
+  prep: ItensPreparados,
+  ordenacao: OrdenacaoLista,
+): ItensOrdenados {
+  const pos = ordenarPosicoes(...chavesDeOrdem(prep.itens, ordenacao));
+  const n = pos.length;
+  const itens = new Array<OrdemProducao>(n);
+  const codigos = new Array<string>(n);
+  const produtos = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    const p = pos[i];
+    itens[i] = prep.itens[p];
+    codigos[i] = prep.codigos[p];
+    produtos[i] = prep.produtos[p];
+  }
+  return {
+    itens,
+    codigos,
+    produtos,
+    ordenacao,
+    juntosCodigos: juntar(codigos),
+    juntosProdutos: juntar(produtos),
+  };
+}
+
+/**
+ * The rows of `ordenados` whose code and product contain the trimmed, upper-cased filter
+ * texts, in their order. With both filters empty it is `ordenados.itens` itself.
+ */
+export function filtrarOrdenados(
+  ordenados: ItensOrdenados,
+  codigo: string,
+  produto: string,
+): readonly OrdemProducao[] {
+  const fc = aparar(codigo).toUpperCase();
+  const fp = aparar(produto).toUpperCase();
+  const { itens, codigos, produtos } = ordenados;
+  if (fc === '' && fp === '') return itens;
+  const n = itens.length;
+  const r: OrdemProducao[] = [];
+  if (fc.includes(SEPARADOR) || fp.includes(SEPARADOR)) {
+    for (let i = 0; i < n; i++) {
+      if (codigos[i].includes(fc) && produtos[i].includes(fp)) r.push(itens[i]);
+    }
+    return r;
+  }
+  // Search the joined texts of one filter; the other, if set, is checked on the rows found.
+  const [f, { texto, inicios }, outros, fo] =
+    fc !== ''
+      ? [fc, ordenados.juntosCodigos, fp !== '' ? produtos : null, fp]
+      : [fp, ordenados.juntosProdutos, null, ''];
+  let linha = 0;
+  while (linha < n) {
+    const pos = texto.indexOf(f, inicios[linha]);
+    if (pos < 0) break;
+    // Rows only move forward: all the stepping of one keystroke is one pass at most.
+    while (inicios[linha + 1] <= pos) linha++;
+    if (outros === null || outros[linha].indexOf(fo) >= 0) r.push(itens[linha]);
+    linha++;
+  }
+  return r;
 }
 
 const TRINTA_DIAS_MS = 30 * 24 * 60 * 60 * 1000;

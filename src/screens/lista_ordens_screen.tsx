@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -20,7 +20,7 @@ import {
   TAMANHO_TEXTO_PEQUENO,
 } from './lista_ordens/partes';
 import { BotaoLerCodigo } from './lista_ordens/leitura_codigo';
-import { itensVisiveis } from './lista_ordens_filtro';
+import { filtrarOrdenados } from './lista_ordens_filtro';
 
 const INICIO_CALENDARIO = new Date(2020, 0, 1);
 const FIM_CALENDARIO = new Date(2100, 0, 1);
@@ -69,8 +69,11 @@ export function ListaOrdensScreen() {
     });
   }, [navegacao, estado.carregando, buscar, abrirConfiguracao]);
 
-  // Worked out in full at every drawing: the filters follow each keystroke.
-  const visiveis = itensVisiveis(estado.itens, estado.codigo, estado.produto, estado.ordenacao);
+  // The state holds the rows sorted; a keystroke only filters them.
+  const visiveis = useMemo(
+    () => filtrarOrdenados(estado.ordenados, estado.codigo, estado.produto),
+    [estado.ordenados, estado.codigo, estado.produto],
+  );
 
   // Stable, so rows that stay visible after a keystroke are not drawn again.
   const renderizarLinha = useCallback<ListRenderItem<OrdemProducao>>(

@@ -3,9 +3,12 @@ import { OrdemProducao } from '../../src/server/ordem_producao';
 import { formatarData, textoLinha } from '../../src/screens/lista_ordens/exibicao';
 import {
   diaLocal,
+  filtrarOrdenados,
   itensVisiveis,
   OrdenacaoLista,
+  ordenarPreparados,
   periodoInicial,
+  prepararItens,
 } from '../../src/screens/lista_ordens_filtro';
 
 function ordem(
@@ -25,9 +28,25 @@ function ordem(
   });
 }
 
-const codigos = (l: OrdemProducao[]) => l.map((o) => o.codigoFabricante);
+const codigos = (l: readonly OrdemProducao[]) => l.map((o) => o.codigoFabricante);
 
-describe('itensVisiveis', () => {
+type Visiveis = (
+  itens: readonly OrdemProducao[],
+  codigo: string,
+  produto: string,
+  ordenacao: OrdenacaoLista,
+) => readonly OrdemProducao[];
+
+// The screen's path: prepared once, sorted once, then filtered per keystroke.
+const preparados: Visiveis = (itens, codigo, produto, ordenacao) =>
+  filtrarOrdenados(ordenarPreparados(prepararItens(itens), ordenacao), codigo, produto);
+
+const CAMINHOS: [string, Visiveis][] = [
+  ['itensVisiveis', itensVisiveis],
+  ['prepared, sorted, filtered', preparados],
+];
+
+describe.each(CAMINHOS)('%s', (_nome, visiveis) => {
   const itens = [
     ordem(1, 'xAbCx', 'Parafuso sextavado'),
     ordem(2, 'ABC-1', 'Porca'),
@@ -55,14 +74,14 @@ describe('itensVisiveis', () => {
     ['nothing matches', 'zzz', '', []],
     ['no wildcards', 'a*', '', []],
   ])('%s', (_caso, codigo, produto, esperado) => {
-    expect(codigos(itensVisiveis(itens, codigo, produto, OrdenacaoLista.codigoFabricante))).toEqual(
+    expect(codigos(visiveis(itens, codigo, produto, OrdenacaoLista.codigoFabricante))).toEqual(
       esperado,
     );
   });
 
   test('sorts by product in code units, and leaves the input alone', () => {
     const antes = itens.slice();
-    const r = itensVisiveis(itens, '', '', OrdenacaoLista.produto);
+    const r = visiveis(itens, '', '', OrdenacaoLista.produto);
     expect(r.map((o) => o.produto)).toEqual([
       'Bucha',
       'Parafuso',
@@ -85,7 +104,7 @@ describe('itensVisiveis', () => {
       ordem(4, '0', '', DataHora.utcEm(Date.UTC(2025, 2, 5, 3))),
       ordem(5, 'D', '', DataHora.local(2025, 3, 5, 0, 0, 0, 1)),
     ];
-    expect(codigos(itensVisiveis(lista, '', '', OrdenacaoLista.data))).toEqual([
+    expect(codigos(visiveis(lista, '', '', OrdenacaoLista.data))).toEqual([
       'C',
       '0',
       'A',
@@ -95,7 +114,7 @@ describe('itensVisiveis', () => {
   });
 
   test('a new list even when nothing is filtered out', () => {
-    const r = itensVisiveis(itens, '', '', OrdenacaoLista.codigoFabricante);
+    const r = visiveis(itens, '', '', OrdenacaoLista.codigoFabricante);
     expect(r).not.toBe(itens);
     expect(r).toHaveLength(itens.length);
   });
@@ -142,7 +161,7 @@ describe('initial period', () => {
   });
 });
 
-describe('itensVisiveis against a plain filter and stable sort', () => {
+describe('visible rows against a plain filter and stable sort', () => {
   // The plain comparisons through Array.prototype.sort, which is stable.
   const texto = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   const referencias = {
@@ -208,20 +227,30 @@ describe('itensVisiveis against a plain filter and stable sort', () => {
     const itens = Array.from({ length: n }, (_, i) =>
       ordem(i, textoAleatorio(rnd), textoAleatorio(rnd), DATAS[Math.floor(rnd() * DATAS.length)]),
     );
+    // Prepared once, as for one answer, and sorted again for each order.
+    const prep = prepararItens(itens);
     for (const o of [
       OrdenacaoLista.codigoFabricante,
       OrdenacaoLista.produto,
       OrdenacaoLista.data,
     ]) {
+      const ordenados = ordenarPreparados(prep, o);
       for (const [c, p] of [
         ['', ''],
         ['a', ''],
         ['', ' ab '],
         ['PAR', 'x'],
+        ['0', 'A'],
+        ['\uffff', ''],
+        // Matches that would run from one row's text into the next one's.
+        ['A\u0000', ''],
+        ['', '\u0000A'],
+        ['AB', '\u0000'],
       ]) {
-        const r = itensVisiveis(itens, c, p, o);
         // Same rows, same order, ties included: prodId tells equal texts apart.
-        expect(r.map((i) => i.prodId)).toEqual(referencia(itens, c, p, o).map((i) => i.prodId));
+        const esperado = referencia(itens, c, p, o).map((i) => i.prodId);
+        expect(itensVisiveis(itens, c, p, o).map((i) => i.prodId)).toEqual(esperado);
+        expect(filtrarOrdenados(ordenados, c, p).map((i) => i.prodId)).toEqual(esperado);
       }
     }
   });

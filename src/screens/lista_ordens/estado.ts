@@ -10,7 +10,15 @@ import type { Rotas } from '../../app/rotas';
 import { ApiException, ApiService } from '../../server/api_service';
 import type { OrdemProducao } from '../../server/ordem_producao';
 import { aparar, Config } from '../../settings/config';
-import { diaLocal, OrdenacaoLista, periodoInicial } from '../lista_ordens_filtro';
+import {
+  diaLocal,
+  OrdenacaoLista,
+  ordenarPreparados,
+  periodoInicial,
+  prepararItens,
+  type ItensOrdenados,
+  type ItensPreparados,
+} from '../lista_ordens_filtro';
 import { TEXTOS_LEITOR_PRODUTO, unicoComCodigo } from './leitura_codigo';
 import { useRolagem } from './rolagem';
 
@@ -27,10 +35,16 @@ export type Estado = {
   produto: string;
   ordenacao: OrdenacaoLista;
   itens: readonly OrdemProducao[];
+  /** `itens` ready for the filters, and in the order of `ordenacao`: see `comLinhas`. */
+  preparados: ItensPreparados;
+  ordenados: ItensOrdenados;
   carregando: boolean;
   consultaFeita: boolean;
   erro: string | null;
 };
+
+/** What a change may set: the prepared rows follow from the items and the order. */
+type Mudanca = Partial<Omit<Estado, 'preparados' | 'ordenados'>>;
 
 export type Navegador = NavigationProp<Rotas>;
 
@@ -39,6 +53,7 @@ export type AlvoFoco = { blur: () => void } | null;
 
 function estadoInicial(): Estado {
   const { dataIni, dataFim } = periodoInicial();
+  const preparados = prepararItens([]);
   return {
     dataIni,
     dataFim,
@@ -46,21 +61,36 @@ function estadoInicial(): Estado {
     produto: '',
     ordenacao: OrdenacaoLista.codigoFabricante,
     itens: [],
+    preparados,
+    ordenados: ordenarPreparados(preparados, OrdenacaoLista.codigoFabricante),
     carregando: false,
     consultaFeita: false,
     erro: null,
   };
 }
 
+/**
+ * `e` after `mudanca`. The rows are prepared once per answer and sorted once per answer
+ * and per change of order, so that a keystroke in a filter only filters the sorted rows.
+ */
+function comLinhas(e: Estado, mudanca: Mudanca): Estado {
+  const novo = { ...e, ...mudanca };
+  if (novo.itens !== e.itens) novo.preparados = prepararItens(novo.itens);
+  if (novo.preparados !== e.preparados || novo.ordenacao !== e.ordenacao) {
+    novo.ordenados = ordenarPreparados(novo.preparados, novo.ordenacao);
+  }
+  return novo;
+}
+
 /** Why a search may not start with these settings and this period, as the change it makes. */
-function recusaDaBusca(e: Estado): Partial<Estado> | null {
+function recusaDaBusca(e: Estado): Mudanca | null {
   if (!Config.configurado) return { erro: MSG_NAO_CONFIGURADO, consultaFeita: false, itens: [] };
   if (e.dataIni.getTime() > e.dataFim.getTime()) return { erro: MSG_PERIODO };
   return null;
 }
 
 /** The server's answer for the period, as the change it makes; never throws. */
-async function buscarOrdens(dataIni: Date, dataFim: Date): Promise<Partial<Estado>> {
+async function buscarOrdens(dataIni: Date, dataFim: Date): Promise<Mudanca> {
   try {
     const itens = await ApiService.listarOrdens(dataIni, dataFim);
     return { itens, consultaFeita: true, carregando: false };
@@ -75,8 +105,8 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
   // The latest state, for operations that resume after a wait and must not
   // read the values of the drawing that started them.
   const atual = useRef(estado);
-  const atualizar = useCallback((mudanca: Partial<Estado>) => {
-    atual.current = { ...atual.current, ...mudanca };
+  const atualizar = useCallback((mudanca: Mudanca) => {
+    atual.current = comLinhas(atual.current, mudanca);
     setEstado(atual.current);
   }, []);
 

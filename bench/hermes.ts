@@ -15,7 +15,10 @@ export type FigurasHermes = {
     nome: string;
     itens: number;
     bytes: number;
+    /** The JavaScript part of the app's UTF-8 step (the native decode is not in it). */
     utf8Ms: number;
+    /** Expo's JavaScript TextDecoder, strict, on the bytes: a cloned response's path. */
+    utf8ExpoMs: number;
     semUtf8Ms: number;
     jsonParseMs: number;
   }[];

@@ -4,6 +4,7 @@
 import { TextDecoder as TextDecoderExpo } from 'expo/src/winter/TextDecoder';
 
 import { decodificarLista } from '../src/server/api_service';
+import { textoEstrito, TextoNativo } from '../src/server/texto_utf8';
 import { casosTecla, type CasoTecla } from './visiveis_casos';
 
 declare const print: (texto: string) => void;
@@ -68,19 +69,32 @@ function medir(fs: (() => unknown)[], amostras: number): number[] {
 }
 
 const { corpos, amostras } = __ENTRADA;
+// On the device the response's native `text()` decodes; what runs in JavaScript is the
+// check of that text. The native decode itself has no stand-in here. Expo's JavaScript
+// decoder is what a cloned response would take.
 const decodificacao = corpos.map(({ nome, texto }) => {
   const bytes = utf8(texto);
-  const itens = decodificarLista(bytes).length;
-  const [utf8Ms, clienteMs, jsonParseMs] = medir(
+  const nativo = new TextoNativo(texto);
+  const itens = decodificarLista(nativo).length;
+  if (decodificarLista(bytes).length !== itens) throw new Error('os dois caminhos diferem');
+  const [utf8Ms, utf8ExpoMs, clienteMs, jsonParseMs] = medir(
     [
+      () => textoEstrito(nativo),
       () => new TextDecoder('utf-8', { fatal: true }).decode(bytes),
-      () => decodificarLista(bytes),
+      () => decodificarLista(nativo),
       () => JSON.parse(texto),
     ],
     amostras,
   );
-  // The client's decode includes the UTF-8 step: what is left without it.
-  return { nome, itens, bytes: bytes.length, utf8Ms, semUtf8Ms: clienteMs - utf8Ms, jsonParseMs };
+  return {
+    nome,
+    itens,
+    bytes: bytes.length,
+    utf8Ms,
+    utf8ExpoMs,
+    semUtf8Ms: clienteMs - utf8Ms,
+    jsonParseMs,
+  };
 });
 
 const itens = decodificarLista(utf8(corpos[0].texto));

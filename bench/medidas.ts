@@ -82,3 +82,11 @@ export function gerarItens(n: number, hoje = new Date(), semente = 9): ItemLista
 export function corpoLista(itens: readonly ItemLista[]): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ itens }));
 }
+
+/** The same items with accented product names: a UTF-8 decode that is not all ASCII. */
+export function comAcentos(itens: readonly ItemLista[]): ItemLista[] {
+  return itens.map((it) => ({
+    ...it,
+    produto: it.produto.replace(/ao\b/g, 'ão').replace(/a/g, 'á').replace(/e/g, 'ê'),
+  }));
+}

@@ -2,26 +2,39 @@
 // under tsx, whose transform would add helpers that the page does not have.
 
 /**
- * Installed before the app's own scripts. `depoisDoQuadro` resolves in the next
- * frame's requestAnimationFrame callback, after forcing that frame's style and
- * layout there: what is left of the frame is painting, off the page's thread.
- * (A task queued after the frame would also count the app's own tasks that were
- * queued before it, such as React's scheduler.)
+ * Installed before the app's own scripts.
+ * - `depoisDoQuadro` resolves in the next frame's requestAnimationFrame callback, after
+ *   forcing that frame's style and layout there (cold start: the frame the operator sees).
+ * - `pronto` forces style and layout now and gives the time: the end of a reaction's
+ *   work, without the idle wait for the next frame that a frame-to-frame time holds.
+ * - `desde(tipo)` keeps the time stamp of the first event of that type from now on.
  */
 export const INSTALAR = `
 window.__bench = {
   depoisDoQuadro() {
-    return new Promise((ok) => requestAnimationFrame(() => {
-      document.body.getBoundingClientRect();
-      ok(performance.now());
-    }));
+    return new Promise((ok) => requestAnimationFrame(() => ok(window.__bench.pronto())));
   },
-  quando(condicao) {
+  pronto() {
+    document.body.getBoundingClientRect();
+    return performance.now();
+  },
+  desde(tipo) {
+    const marca = { t: null };
+    const ver = (e) => {
+      if (marca.t !== null) return;
+      marca.t = e.timeStamp;
+      document.removeEventListener(tipo, ver, true);
+    };
+    document.addEventListener(tipo, ver, true);
+    return marca;
+  },
+  quando(condicao, noQuadro) {
     return new Promise((ok) => {
       const ver = () => {
         if (!condicao()) return;
         obs.disconnect();
-        window.__bench.depoisDoQuadro().then(ok);
+        if (noQuadro) window.__bench.depoisDoQuadro().then(ok);
+        else ok(window.__bench.pronto());
       };
       const obs = new MutationObserver(ver);
       obs.observe(document, { subtree: true, childList: true, characterData: true });
@@ -31,13 +44,17 @@ window.__bench = {
 };
 window.__inicio = window.__bench.quando(() =>
   document.body !== null &&
-  document.body.textContent.includes('Escolha o periodo e toque em Buscar.'));
+  document.body.textContent.includes('Escolha o periodo e toque em Buscar.'), true);
 `;
 
-/** After a press of "Buscar": the spinner came and went and rows are shown. */
+/**
+ * Before a press of "Buscar": from the tap (pointerdown) until the spinner came and went
+ * and rows are laid out; also from the answer's end (Resource Timing).
+ */
 export const ARMAR_BUSCA = `(() => {
   performance.clearResourceTimings();
   let viuCarregando = false;
+  const toque = window.__bench.desde('pointerdown');
   window.__busca = window.__bench.quando(() => {
     if (document.querySelector('[data-testid="carregando"]')) {
       viuCarregando = true;
@@ -48,13 +65,14 @@ export const ARMAR_BUSCA = `(() => {
   }).then((t1) => {
     const r = performance.getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/v1/ordens-producao?'));
-    return r.length === 1 ? { ms: t1 - r[0].responseEnd, chegada: r[0].responseEnd } : null;
+    if (r.length !== 1 || toque.t === null) return null;
+    return { ms: t1 - toque.t, respostaMs: t1 - r[0].responseEnd };
   });
 })()`;
 
 /**
- * Before one key: from the key's own event time until the frame after the row
- * count changed (the count and the rows are drawn in the same commit).
+ * Before one key: from the key's own event time until the row count changed and the
+ * page's style and layout are done (the count and the rows are drawn in one commit).
  */
 export const ARMAR_TECLA = `(() => {
   const w = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -63,18 +81,34 @@ export const ARMAR_TECLA = `(() => {
     if (/^[0-9]+ produto\\(s\\)$/.test(n.nodeValue)) { el = n.parentElement; break; }
   }
   const antes = el.textContent;
-  let t0 = null;
-  const aoTeclar = (e) => { if (t0 === null) t0 = e.timeStamp; };
-  document.addEventListener('keydown', aoTeclar, true);
+  const tecla = window.__bench.desde('keydown');
   window.__tecla = new Promise((ok) => {
     const obs = new MutationObserver(() => {
       if (el.textContent === antes) return;
+      const t1 = window.__bench.pronto();
       obs.disconnect();
       clearTimeout(limite);
-      document.removeEventListener('keydown', aoTeclar, true);
-      window.__bench.depoisDoQuadro().then((t1) => ok({ ms: t1 - t0, contagem: el.textContent }));
+      ok({ ms: t1 - tecla.t, contagem: el.textContent });
     });
     const limite = setTimeout(() => { obs.disconnect(); ok(null); }, 3000);
     obs.observe(el, { subtree: true, childList: true, characterData: true });
   });
+})()`;
+
+/** Before choosing a sort order in the open menu: from the tap until the first row changed. */
+export const ARMAR_ORDEM = `(() => {
+  const primeira = () => {
+    const r = document.querySelector('[data-testid="lista-ordens"] [role="button"]');
+    return r === null ? null : r.textContent;
+  };
+  const antes = primeira();
+  const toque = window.__bench.desde('pointerdown');
+  let limite;
+  window.__ordem = Promise.race([
+    window.__bench.quando(() => primeira() !== antes).then((t1) => {
+      clearTimeout(limite);
+      return { ms: t1 - toque.t };
+    }),
+    new Promise((ok) => { limite = setTimeout(() => ok(null), 5000); }),
+  ]);
 })()`;

@@ -184,6 +184,9 @@ describe('status and answers', () => {
       [200, '', INVALIDA],
       [404, '<html>Not found</html>', INVALIDA],
       [200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), INVALIDA],
+      // U+FFFD written as such reads as a replaced byte; escaped it is only text.
+      [200, Buffer.from('{"itens":[],"x":"\uFFFD"}'), INVALIDA],
+      [200, '{"itens":[],"x":"\\ufffd"}', []],
     ];
     for (const [status, corpo, esperado] of casos) {
       srv.responder(() => ({ status, corpo }));

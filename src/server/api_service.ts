@@ -5,6 +5,7 @@ import { nadaEnviado } from './falha_conexao';
 import { partesData, type DataHora } from './data_hora';
 import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
 import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
+import { lerCorpo, textoEstrito, type Corpo } from './texto_utf8';
 
 /** The one failure the screens catch; `mensagem` is a finished text for the operator. */
 export class ApiException extends Error {
@@ -29,7 +30,7 @@ const SEM_RESPOSTA_APONTAR = `Sem resposta do servidor.${CONFIRA}`;
 const RESPOSTA_INVALIDA_APONTAR = `Resposta invalida do servidor.${CONFIRA}`;
 const SEM_IMAGEM = 'Nao foi possivel carregar a imagem.';
 
-type Troca = { status: number; corpo: Uint8Array };
+type Troca = { status: number; corpo: Corpo };
 
 // What an HTTP header value may hold: tab and the printable Latin-1 range.
 const VALOR_CABECALHO = /^[\t\x20-\x7E\xA0-\xFF]*$/;
@@ -60,6 +61,7 @@ async function trocar(
   metodo: 'GET' | 'POST',
   cabecalhos: Record<string, string>,
   corpo?: string,
+  comoTexto = true,
 ): Promise<Troca> {
   // A header value fetch would refuse (a line break or a character beyond Latin-1 in the
   // token) fails here, where it is plain that nothing was sent.
@@ -92,7 +94,7 @@ async function trocar(
       throw new FalhaTroca(nadaEnviado(e));
     }
     try {
-      return { status: resposta.status, corpo: new Uint8Array(await resposta.arrayBuffer()) };
+      return { status: resposta.status, corpo: await lerCorpo(resposta, comoTexto) };
     } catch {
       throw new FalhaTroca(false);
     }
@@ -109,9 +111,11 @@ async function trocar(
 }
 
 /** Strict UTF-8 whatever the answer declares, then JSON; null when unusable. */
-function objetoDoCorpo(corpo: Uint8Array): ObjetoJson | null {
+function objetoDoCorpo(corpo: Corpo): ObjetoJson | null {
+  const texto = textoEstrito(corpo);
+  if (texto === null) return null;
   try {
-    const v = lerJson(new TextDecoder('utf-8', { fatal: true }).decode(corpo));
+    const v = lerJson(texto);
     return ehObjeto(v) ? v : null;
   } catch {
     return null;
@@ -122,7 +126,7 @@ function objetoDoCorpo(corpo: Uint8Array): ObjetoJson | null {
  * The items of a list answer with status 200, in the server's order. One bad element
  * spoils the whole answer: never a partial list.
  */
-export function decodificarLista(corpo: Uint8Array): OrdemProducao[] {
+export function decodificarLista(corpo: Corpo): OrdemProducao[] {
   const o = objetoDoCorpo(corpo);
   if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
   const itens = valorDe(o, 'itens');
@@ -214,12 +218,13 @@ export class ApiService {
     if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
     let troca: Troca;
     try {
-      troca = await trocar(endereco, 'GET', { Authorization: `Bearer ${Config.token}` });
+      const soToken = { Authorization: `Bearer ${Config.token}` };
+      troca = await trocar(endereco, 'GET', soToken, undefined, false);
     } catch {
       throw new ApiException(SEM_IMAGEM);
     }
     if (troca.status === 404) return null;
-    if (troca.status === 200) return troca.corpo;
+    if (troca.status === 200 && troca.corpo instanceof Uint8Array) return troca.corpo;
     if (troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
     throw new ApiException(`Erro ${troca.status} ao carregar a imagem.`);
   }

@@ -68,9 +68,7 @@ const INTEIRO_EXATO = 15;
 // invalid one ("1.", "01.5", "-.5") would make it valid.
 const NUMERO_JSON = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
-class Lento {}
-
-function marcarNumeros(texto: string): string | Lento {
+function marcarNumeros(texto: string): string {
   const n = texto.length;
   let saida = '';
   let marcou = false;
@@ -79,7 +77,6 @@ function marcarNumeros(texto: string): string | Lento {
   while (i < n) {
     const c = texto.charCodeAt(i);
     if (c === 0x22) {
-      if (texto.startsWith('\\u0000', i + 1)) return new Lento();
       let j = i + 1;
       for (;;) {
         j = texto.indexOf('"', j);
@@ -169,8 +166,10 @@ function desmarcar(v: object): ValorJson {
 }
 
 export function lerJson(texto: string): ValorJson {
+  // A string that starts with U+0000 would read as a marked number. Looked for once in
+  // the whole text (also matching an escaped quote before it, which is only slower).
+  if (texto.indexOf(MARCA) >= 0) return lerJsonLento(texto);
   const marcado = marcarNumeros(texto);
-  if (marcado instanceof Lento) return lerJsonLento(texto);
   try {
     return valorLido(JSON.parse(marcado));
   } catch (e) {

@@ -12,6 +12,7 @@ export type Paginas = {
   };
   Configuracao: { args: undefined; resultado: boolean };
   LeitorQr: { args: undefined; resultado: string };
+  Historico: { args: undefined; resultado: never };
 };
 
 export type NomePagina = keyof Paginas;

@@ -7,6 +7,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { cores } from '../app/cores';
 import type { OrdemProducao } from '../server/ordem_producao';
 import { useListaOrdensScreenState, type Navegador } from './lista_ordens/estado';
+import { AcaoHistorico, AvisosHistorico } from './lista_ordens/historico_lista';
 import {
   AcoesTitulo,
   Aviso,
@@ -51,20 +52,24 @@ export function ListaOrdensScreen() {
     ordenar,
     abrirConfirmacao,
     abrirConfiguracao,
+    abrirHistorico,
   } = useListaOrdensScreenState(navegacao);
 
   useLayoutEffect(() => {
     navegacao.setOptions({
       title: 'Ordens de Producao',
       headerRight: () => (
-        <AcoesTitulo
-          desabilitadas={estado.carregando}
-          aoAtualizar={buscar}
-          aoConfigurar={() => void abrirConfiguracao()}
-        />
+        <View style={estilos.acoesTitulo}>
+          <AcoesTitulo
+            desabilitadas={estado.carregando}
+            aoAtualizar={buscar}
+            aoConfigurar={() => void abrirConfiguracao()}
+          />
+          <AcaoHistorico desabilitada={estado.carregando} aoAbrir={() => void abrirHistorico()} />
+        </View>
       ),
     });
-  }, [navegacao, estado.carregando, buscar, abrirConfiguracao]);
+  }, [navegacao, estado.carregando, buscar, abrirConfiguracao, abrirHistorico]);
 
   // Worked out in full at every drawing: the filters follow each keystroke.
   const visiveis = itensVisiveis(estado.itens, estado.codigo, estado.produto, estado.ordenacao);
@@ -147,6 +152,7 @@ export function ListaOrdensScreen() {
           <SeletorOrdenacao valor={estado.ordenacao} aoEscolher={ordenar} />
         </View>
       </View>
+      <AvisosHistorico />
       <View style={estilos.corpo}>{corpo}</View>
       {seletor && (
         <DatePickerModal
@@ -180,4 +186,5 @@ const estilos = StyleSheet.create({
   ordenar: { flexDirection: 'row', alignItems: 'center' },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   corpo: { flex: 1 },
+  acoesTitulo: { flexDirection: 'row' },
 });

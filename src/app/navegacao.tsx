@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ApontamentoScreen } from '../screens/apontamento_screen';
 import { ConfiguracaoScreen } from '../screens/configuracao_screen';
+import { HistoricoScreen } from '../screens/historico_screen';
 import { LeitorQrScreen } from '../screens/leitor_qr_screen';
 import { ListaOrdensScreen } from '../screens/lista_ordens_screen';
 import type { Rotas } from './rotas';
@@ -38,6 +39,11 @@ export function Navegacao() {
           name="Configuracao"
           component={ConfiguracaoScreen}
           options={{ title: 'Configuracao' }}
+        />
+        <Pilha.Screen
+          name="Historico"
+          component={HistoricoScreen}
+          options={{ title: 'Apontamentos desta sessao' }}
         />
         <Pilha.Screen
           name="LeitorQr"

@@ -12,6 +12,7 @@ export type Paginas = {
   };
   Configuracao: { args: undefined; resultado: boolean };
   LeitorQr: { args: TextosLeitor | undefined; resultado: string };
+  Historico: { args: undefined; resultado: never };
 };
 
 /**

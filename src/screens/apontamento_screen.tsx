@@ -10,11 +10,14 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { acompanharApontamento, registrarApontamento } from '../app/historico';
 import { mostrarMensagem as mostrarNaBarra } from '../app/mensagens';
 import { usePagina } from '../app/paginas';
 import { ApiException, ApiService } from '../server/api_service';
 import { formatarQuantidade, type OrdemProducao } from '../server/ordem_producao';
+import { Config } from '../settings/config';
 import { AreaImagem } from './apontamento_imagem';
+import { AvisoSemConfirmacao } from './apontamento/aviso_sem_confirmacao';
 import {
   FLUXO_INICIAL,
   ocupado,
@@ -106,7 +109,19 @@ function useApontamentoScreenState() {
     async (q: number) => {
       let resultado;
       try {
-        resultado = await ApiService.apontar(item.prodId, q, dataIni, dataFim);
+        // Recorded apart from this screen: the outcome is kept even if the screen is gone.
+        const id = registrarApontamento({
+          item,
+          quantidade: q,
+          dataIni,
+          dataFim,
+          baseUrl: Config.baseUrl,
+          cliforId: Config.cliforId,
+        });
+        resultado = await acompanharApontamento(
+          id,
+          ApiService.apontar(item.prodId, q, dataIni, dataFim),
+        );
       } catch (erro) {
         if (!mostrada()) return;
         if (erro instanceof ApiException && !erro.resultadoIncerto) {
@@ -188,6 +203,7 @@ export function ApontamentoScreen() {
           <Text style={estilos.emAberto}>
             {'Quantidade em aberto: ' + formatarQuantidade(item.quantidade)}
           </Text>
+          <AvisoSemConfirmacao prodId={item.prodId} />
           <View style={estilos.linhaQuantidade}>
             <TextInput
               mode="outlined"

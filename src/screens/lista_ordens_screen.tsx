@@ -7,6 +7,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { cores } from '../app/cores';
 import type { OrdemProducao } from '../server/ordem_producao';
 import { useListaOrdensScreenState, type Navegador } from './lista_ordens/estado';
+import { AcaoHistorico, AvisosHistorico } from './lista_ordens/historico_lista';
 import {
   AcoesTitulo,
   Aviso,
@@ -53,6 +54,7 @@ export function ListaOrdensScreen() {
     abrirConfirmacao,
     abrirConfiguracao,
     lerCodigo,
+    abrirHistorico,
   } = useListaOrdensScreenState(navegacao);
   const aoLerCodigo = useCallback(() => void lerCodigo(), [lerCodigo]);
 
@@ -60,14 +62,17 @@ export function ListaOrdensScreen() {
     navegacao.setOptions({
       title: 'Ordens de Producao',
       headerRight: () => (
-        <AcoesTitulo
-          desabilitadas={estado.carregando}
-          aoAtualizar={buscar}
-          aoConfigurar={() => void abrirConfiguracao()}
-        />
+        <View style={estilos.acoesTitulo}>
+          <AcoesTitulo
+            desabilitadas={estado.carregando}
+            aoAtualizar={buscar}
+            aoConfigurar={() => void abrirConfiguracao()}
+          />
+          <AcaoHistorico desabilitada={estado.carregando} aoAbrir={() => void abrirHistorico()} />
+        </View>
       ),
     });
-  }, [navegacao, estado.carregando, buscar, abrirConfiguracao]);
+  }, [navegacao, estado.carregando, buscar, abrirConfiguracao, abrirHistorico]);
 
   // The state holds the rows sorted; a keystroke only filters them.
   const visiveis = useMemo(
@@ -154,6 +159,7 @@ export function ListaOrdensScreen() {
           <SeletorOrdenacao valor={estado.ordenacao} aoEscolher={ordenar} />
         </View>
       </View>
+      <AvisosHistorico />
       <View style={estilos.corpo}>{corpo}</View>
       {seletor && (
         <DatePickerModal
@@ -187,4 +193,5 @@ const estilos = StyleSheet.create({
   ordenar: { flexDirection: 'row', alignItems: 'center' },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   corpo: { flex: 1 },
+  acoesTitulo: { flexDirection: 'row' },
 });

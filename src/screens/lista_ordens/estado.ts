@@ -5,6 +5,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, TextInput as TextInputNativo } from 'react-native';
 
+import { conciliar, marcarInicioCarga } from '../../app/historico';
 import { abrirPagina } from '../../app/paginas';
 import type { Rotas } from '../../app/rotas';
 import { ApiException, ApiService } from '../../server/api_service';
@@ -147,7 +148,16 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
       return;
     }
     atualizar({ carregando: true, erro: null });
+    const origem = {
+      marca: marcarInicioCarga(),
+      baseUrl: Config.baseUrl,
+      cliforId: Config.cliforId,
+    };
     const resposta = await buscarOrdens(e.dataIni, e.dataFim);
+    // The history belongs to the app, not to this screen: it is read even if the list is gone.
+    if (resposta.itens) {
+      conciliar({ ...origem, dataIni: e.dataIni, dataFim: e.dataFim, itens: resposta.itens });
+    }
     if (mostrada()) atualizar(resposta);
   }, [atualizar, mostrada]);
 
@@ -224,6 +234,11 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
     atualizar({ itens: [], consultaFeita: false, erro: null });
   }, [navegar, navegacao, atualizar, mostrada]);
 
+  // The history page returns nothing and changes nothing here.
+  const abrirHistorico = useCallback(async () => {
+    await navegar(() => abrirPagina(navegacao, 'Historico'));
+  }, [navegar, navegacao]);
+
   // A restore still waiting for the rows to grow must not move the list the
   // operator has started to filter or sort.
   const mudarCodigo = useCallback(
@@ -286,5 +301,6 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
     abrirConfirmacao,
     abrirConfiguracao,
     lerCodigo,
+    abrirHistorico,
   };
 }

@@ -70,9 +70,21 @@ export async function alvosDeToque(pagina: Page): Promise<{
     const botoes = alvos.filter(
       (el) => el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA' && !fundoDeModal(el),
     );
+    // Screens, dialogs and menus are each laid over the whole window: a menu lying over the
+    // rows is meant to, only neighbours on one layer must keep apart.
+    const camada = (el: Element) => {
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const p = getComputedStyle(e).position;
+        if (p !== 'absolute' && p !== 'fixed') continue;
+        const r = e.getBoundingClientRect();
+        if (r.width * r.height >= 0.9 * innerWidth * innerHeight) return e;
+      }
+      return document.body;
+    };
     const sobrepostos: { a: string; b: string }[] = [];
     for (let i = 0; i < botoes.length; i++) {
       for (let j = i + 1; j < botoes.length; j++) {
+        if (camada(botoes[i]) !== camada(botoes[j])) continue;
         const a = caixa(botoes[i]);
         const b = caixa(botoes[j]);
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);

@@ -56,7 +56,6 @@ function ConteudoImagem({ carregando, imagem, descricao }: Props) {
       source={{ uri }}
       resizeMode="contain"
       accessibilityLabel={descricao}
-      role="img"
       style={estilos.imagem}
       onError={() => setInvalida(true)}
     />

@@ -145,17 +145,19 @@ export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   if (!usado) return ancora;
   return (
     <Menu visible={aberto} onDismiss={() => setAberto(false)} anchor={ancora}>
-      {ROTULOS_ORDENACAO.map((o) => (
-        <Menu.Item
-          key={o.valor}
-          title={o.rotulo}
-          testID={`ordenar-${o.rotulo}`}
-          onPress={() => {
-            setAberto(false);
-            aoEscolher(o.valor);
-          }}
-        />
-      ))}
+      <View role="menu">
+        {ROTULOS_ORDENACAO.map((o) => (
+          <Menu.Item
+            key={o.valor}
+            title={o.rotulo}
+            testID={`ordenar-${o.rotulo}`}
+            onPress={() => {
+              setAberto(false);
+              aoEscolher(o.valor);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 });

@@ -4,4 +4,6 @@ export const cores = {
   sucesso: '#388E3C',
   barraSistema: '#3F4A55',
   icone: '#9E9E9E',
+  // Help lines and counts: grey, and still 4.5:1 on the light grey of the picture frame.
+  textoSecundario: '#616161',
 } as const;

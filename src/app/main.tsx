@@ -9,6 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Config } from '../settings/config';
 import { FaixaInferior } from './faixa_inferior';
 import { FalhaCarregamento } from './falha_carregamento';
+import { IconeOculto } from './icone';
 import { BarraMensagens } from './mensagens';
 import { Navegacao } from './navegacao';
 import { temaPaper } from './tema';
@@ -16,6 +17,8 @@ import { temaPaper } from './tema';
 // pt-BR is the only language: the date picker gets its Portuguese texts under
 // the locale name the screens pass to it ("pt").
 registerTranslation('pt', pt);
+
+const AJUSTES_PAPER = { icon: IconeOculto };
 
 /**
  * Window, theme and the strip behind the navigation bar: the part of the frame
@@ -27,7 +30,9 @@ function Moldura({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <FaixaInferior>
-        <PaperProvider theme={temaPaper}>{children}</PaperProvider>
+        <PaperProvider theme={temaPaper} settings={AJUSTES_PAPER}>
+          {children}
+        </PaperProvider>
       </FaixaInferior>
     </SafeAreaProvider>
   );

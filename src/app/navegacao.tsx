@@ -1,5 +1,10 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ApontamentoScreen } from '../screens/apontamento_screen';
 import { ConfiguracaoScreen } from '../screens/configuracao_screen';
@@ -13,6 +18,20 @@ const Pilha = createNativeStackNavigator<Rotas>();
 
 export const TITULO_APP = 'Velmora';
 
+// The web header draws its back arrow in a 30 px box, too small for a gloved finger; the
+// device's native header has its own.
+function VoltarWeb(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+  if (!props.canGoBack) return null;
+  return <HeaderBackButton {...props} style={estilos.voltar} />;
+}
+
+const OPCOES_PILHA: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { headerLeft: (p) => <VoltarWeb {...p} /> } : {};
+
+const estilos = StyleSheet.create({
+  voltar: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
+});
+
 /** The app's page stack from outside a screen (tests drive it as the operator's back would). */
 export const refNavegacao = createNavigationContainerRef<Rotas>();
 
@@ -24,7 +43,7 @@ export function Navegacao() {
       // Otherwise the browser tab would show each screen's title.
       documentTitle={{ formatter: () => TITULO_APP }}
     >
-      <Pilha.Navigator initialRouteName="ListaOrdens">
+      <Pilha.Navigator initialRouteName="ListaOrdens" screenOptions={OPCOES_PILHA}>
         <Pilha.Screen
           name="ListaOrdens"
           component={ListaOrdensScreen}

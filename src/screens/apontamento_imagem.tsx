@@ -7,19 +7,24 @@ import { cores } from '../app/cores';
 import { Config } from '../settings/config';
 import { uriDeImagem } from './apontamento_base64';
 
-type Props = { carregando: boolean; imagem: Uint8Array | null };
+type Props = {
+  carregando: boolean;
+  imagem: Uint8Array | null;
+  /** What a screen reader says of the picture: the product's name. */
+  descricao: string;
+};
 
 /** The product picture's frame: spinner, placeholder or the picture. */
-export function AreaImagem({ carregando, imagem }: Props) {
+export function AreaImagem({ carregando, imagem, descricao }: Props) {
   return (
     // The height is read at every drawing: a change in the settings shows at the next opening.
     <View style={[estilos.moldura, { height: Config.alturaImagem }]} testID="area-imagem">
-      <ConteudoImagem carregando={carregando} imagem={imagem} />
+      <ConteudoImagem carregando={carregando} imagem={imagem} descricao={descricao} />
     </View>
   );
 }
 
-function ConteudoImagem({ carregando, imagem }: Props) {
+function ConteudoImagem({ carregando, imagem, descricao }: Props) {
   const uri = useMemo(() => (imagem ? uriDeImagem(imagem) : null), [imagem]);
   // Bytes the decoder refuses leave the frame empty: no placeholder, no message.
   const [invalida, setInvalida] = useState(false);
@@ -34,7 +39,12 @@ function ConteudoImagem({ carregando, imagem }: Props) {
   if (uri === null) {
     return (
       <View style={estilos.centro}>
-        <MaterialCommunityIcons name="image-off-outline" size={40} color={cores.icone} />
+        <MaterialCommunityIcons
+          name="image-off-outline"
+          size={40}
+          color={cores.icone}
+          aria-hidden
+        />
         <Text style={estilos.semImagem}>Sem imagem</Text>
       </View>
     );
@@ -45,6 +55,7 @@ function ConteudoImagem({ carregando, imagem }: Props) {
       testID="imagem-produto"
       source={{ uri }}
       resizeMode="contain"
+      accessibilityLabel={descricao}
       style={estilos.imagem}
       onError={() => setInvalida(true)}
     />
@@ -61,6 +72,6 @@ const estilos = StyleSheet.create({
     overflow: 'hidden',
   },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  semImagem: { marginTop: 8, fontSize: 12, color: '#757575' },
+  semImagem: { marginTop: 8, fontSize: 14, color: cores.textoSecundario },
   imagem: { width: '100%', height: '100%', borderRadius: 8 },
 });

@@ -11,8 +11,10 @@ import {
 } from 'react-native-paper';
 
 import { acompanharApontamento, registrarApontamento } from '../app/historico';
+import { cores } from '../app/cores';
 import { mostrarMensagem as mostrarNaBarra } from '../app/mensagens';
 import { usePagina } from '../app/paginas';
+import { temaPaper } from '../app/tema';
 import { ApiException, ApiService } from '../server/api_service';
 import { formatarQuantidade, type OrdemProducao } from '../server/ordem_producao';
 import { Config } from '../settings/config';
@@ -195,7 +197,11 @@ export function ApontamentoScreen() {
       {/* The header is outside this view: its back control stays usable while saving. */}
       <View style={estilos.tela} pointerEvents={bloqueada ? 'none' : 'auto'} testID="corpo">
         <ScrollView contentContainerStyle={estilos.corpo} keyboardShouldPersistTaps="handled">
-          <AreaImagem carregando={tela.carregandoImagem} imagem={tela.imagem} />
+          <AreaImagem
+            carregando={tela.carregandoImagem}
+            imagem={tela.imagem}
+            descricao={item.produto}
+          />
           <Text style={estilos.codigo}>{item.codigoFabricante}</Text>
           <Text style={estilos.produto}>{item.produto}</Text>
           <Text style={estilos.ordens}>{textoOrdensEmAberto(item.qtdeItens)}</Text>
@@ -208,9 +214,14 @@ export function ApontamentoScreen() {
             <TextInput
               mode="outlined"
               label="Quantidade a confirmar"
+              accessibilityLabel="Quantidade a confirmar"
               value={tela.quantidade}
               onChangeText={tela.alterarQuantidade}
               keyboardType="decimal-pad"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              autoCapitalize="none"
               autoFocus={false}
               // A field that kept the focus would still take keys while the body is blocked.
               editable={!bloqueada}
@@ -226,7 +237,8 @@ export function ApontamentoScreen() {
                   ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" />
                   : 'check'
               }
-              style={estilos.botao}
+              style={[estilos.botao, bloqueada && estilos.botaoGravando]}
+              labelStyle={bloqueada ? estilos.textoGravando : undefined}
               contentStyle={estilos.botaoConteudo}
               testID="botao-confirmar"
             >
@@ -246,12 +258,17 @@ export function ApontamentoScreen() {
             <Text variant="bodyMedium">{fluxo.pergunta?.texto}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => tela.responderPergunta(false)}>
+            <Button
+              mode="text"
+              onPress={() => tela.responderPergunta(false)}
+              contentStyle={estilos.botaoDialogo}
+            >
               Cancelar
             </Button>
             <Button
               mode="contained"
               onPress={() => tela.responderPergunta(true)}
+              contentStyle={estilos.botaoDialogo}
               testID="dialogo-confirmar"
             >
               Confirmar
@@ -270,11 +287,15 @@ const estilos = StyleSheet.create({
   corpo: { padding: 16 },
   codigo: { marginTop: 16, fontSize: 24, fontWeight: 'bold' },
   produto: { marginTop: 4, fontSize: 16 },
-  ordens: { marginTop: 4, fontSize: 13, color: '#757575' },
+  ordens: { marginTop: 4, fontSize: 14, color: cores.textoSecundario },
   divisor: { marginVertical: 16 },
   emAberto: { fontSize: 18 },
   linhaQuantidade: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   campo: { flex: 1, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   botao: { marginLeft: 12, marginTop: 6 },
   botaoConteudo: { height: 56, paddingHorizontal: 8 },
+  // Disabled, the toolkit would draw it pale, where the white spinner can hardly be seen.
+  botaoGravando: { backgroundColor: temaPaper.colors.secondary },
+  textoGravando: { color: '#FFFFFF' },
+  botaoDialogo: { minHeight: 48, minWidth: 64 },
 });

@@ -86,6 +86,17 @@ function Secao({
 
 const LARGURA_POLEGAR = 20;
 
+// The disabled thumb without transparency: a see-through one would show the track through it.
+const DESABILITADO_OPACO = '#BDBDBD';
+
+// A keyboard that corrects or completes would change an address, a token or a code unasked.
+const SEM_CORRECAO = {
+  autoCorrect: false,
+  spellCheck: false,
+  autoComplete: 'off',
+  autoCapitalize: 'none',
+} as const;
+
 function SeletorAltura({ tela }: { tela: Tela }) {
   const { altura, testando } = tela.estado;
   const { colors } = useTheme();
@@ -124,9 +135,15 @@ function SeletorAltura({ tela }: { tela: Tela }) {
             onSlidingStart={() => setArrastando(true)}
             onSlidingComplete={() => setArrastando(false)}
             disabled={testando}
-            minimumTrackTintColor={colors.primary}
-            maximumTrackTintColor={colors.outlineVariant}
-            thumbTintColor={colors.primary}
+            accessibilityLabel="Altura da imagem"
+            aria-valuemin={Config.alturaMinima}
+            aria-valuemax={Config.alturaMaxima}
+            aria-valuenow={Math.round(altura)}
+            aria-valuetext={texto}
+            // Drawn in the toolkit's disabled shades while it takes no drag.
+            minimumTrackTintColor={testando ? colors.onSurfaceDisabled : colors.primary}
+            maximumTrackTintColor={testando ? colors.surfaceDisabled : colors.outlineVariant}
+            thumbTintColor={testando ? DESABILITADO_OPACO : colors.primary}
             style={estilos.slider}
           />
         </View>
@@ -155,14 +172,18 @@ function Formulario({ tela }: { tela: Tela }) {
           testID="configuracao-servidor"
           mode="outlined"
           label="Servidor"
+          accessibilityLabel="Servidor"
           value={estado.url}
           onChangeText={tela.mudarUrl}
           error={estado.erroUrl !== null}
           keyboardType="url"
-          autoCorrect={false}
-          autoCapitalize="none"
+          {...SEM_CORRECAO}
         />
-        {estado.erroUrl !== null ? <HelperText type="error">{estado.erroUrl}</HelperText> : null}
+        {estado.erroUrl !== null ? (
+          <HelperText type="error" style={estilos.erro}>
+            {estado.erroUrl}
+          </HelperText>
+        ) : null}
       </Secao>
       <Secao
         titulo="Operador"
@@ -174,19 +195,19 @@ function Formulario({ tela }: { tela: Tela }) {
               testID="configuracao-token"
               mode="outlined"
               label="Token"
+              accessibilityLabel="Token"
               value={estado.token}
               onChangeText={tela.mudarToken}
               error={estado.erroToken !== null}
               secureTextEntry
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="off"
+              {...SEM_CORRECAO}
               importantForAutofill="no"
               textContentType="none"
-              autoCapitalize="none"
             />
             {estado.erroToken !== null ? (
-              <HelperText type="error">{estado.erroToken}</HelperText>
+              <HelperText type="error" style={estilos.erro}>
+                {estado.erroToken}
+              </HelperText>
             ) : null}
           </View>
           <Button
@@ -206,13 +227,17 @@ function Formulario({ tela }: { tela: Tela }) {
           testID="configuracao-clifor"
           mode="outlined"
           label="Codigo do favorecido"
+          accessibilityLabel="Codigo do favorecido"
           value={estado.clifor}
           onChangeText={tela.mudarClifor}
           error={estado.erroClifor !== null}
           keyboardType="numeric"
+          {...SEM_CORRECAO}
         />
         {estado.erroClifor !== null ? (
-          <HelperText type="error">{estado.erroClifor}</HelperText>
+          <HelperText type="error" style={estilos.erro}>
+            {estado.erroClifor}
+          </HelperText>
         ) : null}
       </Secao>
       <Secao
@@ -246,7 +271,8 @@ const estilos = StyleSheet.create({
   formulario: { padding: 16, gap: 24 },
   secao: { gap: 8 },
   titulo: { fontWeight: 'bold', fontSize: 16 },
-  ajuda: { fontSize: 13, color: '#757575' },
+  ajuda: { fontSize: 14, color: cores.textoSecundario },
+  erro: { fontSize: 14 },
   linhaToken: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   campoToken: { flex: 1 },
   // The outlined field sits 6 lower than its box for the floating label.
@@ -254,7 +280,7 @@ const estilos = StyleSheet.create({
   conteudoBotaoLer: { height: 56 },
   linhaAltura: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trilho: { flex: 1, justifyContent: 'center', paddingTop: 28 },
-  slider: { height: 40 },
+  slider: { height: 48 },
   rotuloPolegar: {
     position: 'absolute',
     top: 0,
@@ -264,7 +290,7 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textoRotuloPolegar: { color: '#FFFFFF', fontSize: 13 },
+  textoRotuloPolegar: { color: '#FFFFFF', fontSize: 14 },
   caixaAltura: { width: 56, paddingTop: 28 },
   valorAltura: { fontWeight: 'bold', textAlign: 'right' },
   quadro: {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
 import { prepararConfig, renderizarApp } from '../../tests/app_teste';
+import { cores } from '../app/cores';
 import { limparMensagens } from '../app/mensagens';
 import { Config } from '../settings/config';
 import { camera, permissoes } from '../../tests/camera_falsa';
@@ -114,7 +115,7 @@ test('blank codes alone are ignored and scanning goes on', async () => {
   expect(camera.aberta).not.toBeNull();
 });
 
-test('a read value replaces the token and clears its error; back leaves both alone', async () => {
+test('a read value replaces the token, clears its error and says so; back leaves all alone', async () => {
   renderizarApp();
   fireEvent.press(await screen.findByLabelText('Configuracao'));
   await screen.findByText('Endereco do servidor');
@@ -128,6 +129,7 @@ test('a read value replaces the token and clears its error; back leaves both alo
   expect(leitorAberto()).toBe(false);
   expect(tokenNoCampo('  ')).toBe(true);
   expect(screen.getByText('Leia o QR Code ou informe o token.')).toBeTruthy();
+  expect(screen.queryByTestId('barra-mensagem')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Ler' }));
   await waitFor(() => expect(camera.aberta).not.toBeNull());
@@ -135,6 +137,10 @@ test('a read value replaces the token and clears its error; back leaves both alo
   await waitFor(() => expect(leitorAberto()).toBe(false));
   expect(tokenNoCampo('tok-lido')).toBe(true);
   expect(screen.queryByText('Leia o QR Code ou informe o token.')).toBeNull();
+  // The field shows dots only: the message tells the read worked, without the token.
+  const barra = await screen.findByTestId('barra-mensagem');
+  expect(barra).toHaveTextContent('Token lido do QR Code.', { exact: true });
+  expect(barra).toHaveStyle({ backgroundColor: cores.sucesso });
   // Read, not saved: only Salvar or Testar store it.
   expect(Config.token === 'tok-antigo').toBe(true);
 });

@@ -151,7 +151,7 @@ const estilos = StyleSheet.create({
     gap: 12,
   },
   textoFalha: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  detalheFalha: { color: '#BDBDBD', fontSize: 13, textAlign: 'center' },
+  detalheFalha: { color: '#BDBDBD', fontSize: 14, textAlign: 'center' },
   faixa: {
     position: 'absolute',
     left: 0,

@@ -16,6 +16,9 @@ import { ApiService } from '../server/api_service';
 import { Config } from '../settings/config';
 
 // Whitespace is part of what is checked ("De  13/02/2025", the row's three spaces).
+// The notices' icons are decoration, hidden from a screen reader.
+const OCULTOS = { includeHiddenElements: true };
+
 const exato = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 const ITENS = [
@@ -104,7 +107,9 @@ describe('start', () => {
     expect(screen.getByText('Ordenar: ', exato)).toBeTruthy();
     expect(screen.getByText('Codigo')).toBeTruthy();
     expect(notaAtual().getByText('Escolha o periodo e toque em Buscar.')).toBeTruthy();
-    expect(notaAtual().getByTestId('aviso-icone-gesture-tap')).toHaveStyle({ color: cores.icone });
+    expect(notaAtual().getByTestId('aviso-icone-gesture-tap', OCULTOS)).toHaveStyle({
+      color: cores.icone,
+    });
     for (const nome of ['Buscar', 'Atualizar', 'Configuracao']) expect(botao(nome)).toBeEnabled();
     await esperar(100);
     expect(srv.pedidos).toHaveLength(0);
@@ -222,7 +227,7 @@ describe('loaded', () => {
     fireEvent.changeText(screen.getByLabelText('Codigo fabricante'), 'zz');
     expect(screen.getByText('0 produto(s)')).toBeTruthy();
     expect(notaAtual().getByText('Nenhum produto corresponde ao filtro.')).toBeTruthy();
-    expect(notaAtual().getByTestId('aviso-icone-inbox')).toBeTruthy();
+    expect(notaAtual().getByTestId('aviso-icone-inbox', OCULTOS)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Limpar Codigo fabricante'));
     expect(screen.queryByLabelText('Limpar Codigo fabricante')).toBeNull();
     expect(screen.getByText('1 produto(s)')).toBeTruthy();
@@ -264,7 +269,9 @@ describe('loaded', () => {
     await buscar();
     expect(await screen.findByText('0 produto(s)')).toBeTruthy();
     expect(notaAtual().getByText('Nenhuma ordem no periodo.')).toBeTruthy();
-    expect(notaAtual().getByTestId('aviso-icone-inbox')).toHaveStyle({ color: cores.icone });
+    expect(notaAtual().getByTestId('aviso-icone-inbox', OCULTOS)).toHaveStyle({
+      color: cores.icone,
+    });
   });
 });
 
@@ -278,7 +285,7 @@ describe('errors', () => {
     );
     expect(texto).toHaveStyle({ color: cores.erro });
     expect(texto).toHaveStyle({ textAlign: 'center' });
-    expect(notaAtual().getByTestId('aviso-icone-alert-circle-outline')).toHaveStyle({
+    expect(notaAtual().getByTestId('aviso-icone-alert-circle-outline', OCULTOS)).toHaveStyle({
       color: cores.erro,
     });
     expect(screen.getByText('Nenhuma consulta feita')).toBeTruthy();

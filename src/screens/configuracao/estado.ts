@@ -140,6 +140,8 @@ export function useConfiguracaoScreenState() {
     }
     if (texto !== undefined && texto !== '' && mostrada()) {
       atualizar((e) => ({ ...e, token: texto, erroToken: null }));
+      // The field shows only dots: the operator is told the read worked.
+      mostrarMensagem('Token lido do QR Code.');
     }
   }, [navegacao, mostrada, atualizar]);
 

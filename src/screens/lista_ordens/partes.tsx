@@ -23,7 +23,7 @@ import type { AlvoFoco } from './estado';
 import { formatarData, textoLinha } from './exibicao';
 
 /** The size of the list's small texts: the count and the sort selector's label match. */
-export const TAMANHO_TEXTO_PEQUENO = 13;
+export const TAMANHO_TEXTO_PEQUENO = 14;
 
 type PropsLinha = { item: OrdemProducao; aoTocar: (item: OrdemProducao) => void };
 
@@ -33,7 +33,7 @@ export const Linha = memo(function Linha({ item, aoTocar }: PropsLinha) {
       <View style={estilos.linha}>
         <View style={estilos.linhaTextos}>
           <Text style={estilos.codigo}>{item.codigoFabricante}</Text>
-          <Text variant="bodySmall">{textoLinha(item)}</Text>
+          <Text variant="bodyMedium">{textoLinha(item)}</Text>
         </View>
         <Text style={estilos.quantidade}>{item.quantidadeFormatada}</Text>
       </View>
@@ -63,6 +63,7 @@ export function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor
         size={64}
         color={cor ?? cores.icone}
         testID={`aviso-icone-${icone}`}
+        aria-hidden
       />
       <Text variant="bodyLarge" style={[estilos.avisoTexto, cor ? { color: cor } : null]}>
         {texto}
@@ -94,12 +95,16 @@ export const CampoFiltro = memo(function CampoFiltro({
       value={valor}
       onChangeText={aoMudar}
       autoCapitalize="characters"
-      style={estilo}
+      autoCorrect={false}
+      spellCheck={false}
+      autoComplete="off"
+      style={[estilos.campoFiltro, estilo]}
       right={
         valor !== '' ? (
           <TextInput.Icon
             icon="close"
-            size={18}
+            size={20}
+            style={estilos.limpar}
             forceTextInputFocus={false}
             onPress={() => aoMudar('')}
             accessibilityLabel={`Limpar ${rotulo}`}
@@ -118,35 +123,41 @@ export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   aoEscolher: (o: OrdenacaoLista) => void;
 }) {
   const [aberto, setAberto] = useState(false);
-  return (
-    <Menu
-      visible={aberto}
-      onDismiss={() => setAberto(false)}
-      anchor={
-        <Button
-          compact
-          mode="text"
-          icon="menu-down"
-          onPress={() => setAberto(true)}
-          contentStyle={estilos.seletorConteudo}
-          labelStyle={estilos.textoPequeno}
-          accessibilityLabel={`Ordenar por ${rotuloOrdenacao(valor)}`}
-        >
-          {rotuloOrdenacao(valor)}
-        </Button>
-      }
+  // Mounted only once opened: a menu mounted closed hands the focus to its anchor, and the
+  // browser would ring the selector at first start as if the operator had tabbed to it.
+  const [usado, setUsado] = useState(false);
+  const ancora = (
+    <Button
+      compact
+      mode="text"
+      icon="menu-down"
+      onPress={() => {
+        setUsado(true);
+        setAberto(true);
+      }}
+      contentStyle={estilos.seletorConteudo}
+      labelStyle={estilos.textoPequeno}
+      accessibilityLabel={`Ordenar por ${rotuloOrdenacao(valor)}`}
     >
-      {ROTULOS_ORDENACAO.map((o) => (
-        <Menu.Item
-          key={o.valor}
-          title={o.rotulo}
-          testID={`ordenar-${o.rotulo}`}
-          onPress={() => {
-            setAberto(false);
-            aoEscolher(o.valor);
-          }}
-        />
-      ))}
+      {rotuloOrdenacao(valor)}
+    </Button>
+  );
+  if (!usado) return ancora;
+  return (
+    <Menu visible={aberto} onDismiss={() => setAberto(false)} anchor={ancora}>
+      <View role="menu">
+        {ROTULOS_ORDENACAO.map((o) => (
+          <Menu.Item
+            key={o.valor}
+            title={o.rotulo}
+            testID={`ordenar-${o.rotulo}`}
+            onPress={() => {
+              setAberto(false);
+              aoEscolher(o.valor);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 });
@@ -207,6 +218,7 @@ export function AcoesTitulo({
         <IconButton
           icon="refresh"
           accessibilityLabel="Atualizar"
+          style={estilos.acaoTitulo}
           disabled={desabilitadas}
           onPress={aoAtualizar}
         />
@@ -215,6 +227,7 @@ export function AcoesTitulo({
         <IconButton
           icon="cog"
           accessibilityLabel="Configuracao"
+          style={estilos.acaoTitulo}
           disabled={desabilitadas}
           onPress={aoConfigurar}
         />
@@ -228,7 +241,12 @@ const estilos = StyleSheet.create({
   // 46 inside the outline's two 1 px borders: the same 48 as "Buscar".
   botaoDataConteudo: { height: 46, justifyContent: 'flex-start' },
   botaoAlto: { height: 48 },
-  seletorConteudo: { flexDirection: 'row-reverse' },
+  seletorConteudo: { flexDirection: 'row-reverse', minHeight: 48, minWidth: 48 },
+  // The dense form, grown to a finger's 48.
+  campoFiltro: { height: 48 },
+  // Centred on the icon's place at the field's right end, as tall as the field.
+  limpar: { width: 48, height: 48, margin: 0 },
+  acaoTitulo: { width: 48, height: 48, margin: 4 },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   avisoTexto: { textAlign: 'center' },

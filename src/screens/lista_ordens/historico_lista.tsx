@@ -22,6 +22,7 @@ export function AcaoHistorico({
         <IconButton
           icon="history"
           accessibilityLabel="Apontamentos"
+          style={estilos.acao}
           disabled={desabilitada}
           onPress={aoAbrir}
         />
@@ -75,6 +76,8 @@ export function AvisosHistorico() {
 const COR_AVISO = '#7A4F01';
 
 const estilos = StyleSheet.create({
+  // A glove's touch target, like the other title actions.
+  acao: { width: 48, height: 48, margin: 4 },
   selo: { position: 'absolute', top: 2, right: 2 },
   // Room for about three notices; more scroll, and the rows keep the rest of the height.
   avisos: { flexGrow: 0, maxHeight: 264 },

@@ -118,24 +118,29 @@ export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   aoEscolher: (o: OrdenacaoLista) => void;
 }) {
   const [aberto, setAberto] = useState(false);
-  return (
-    <Menu
-      visible={aberto}
-      onDismiss={() => setAberto(false)}
-      anchor={
-        <Button
-          compact
-          mode="text"
-          icon="menu-down"
-          onPress={() => setAberto(true)}
-          contentStyle={estilos.seletorConteudo}
-          labelStyle={estilos.textoPequeno}
-          accessibilityLabel={`Ordenar por ${rotuloOrdenacao(valor)}`}
-        >
-          {rotuloOrdenacao(valor)}
-        </Button>
-      }
+  // Paper's menu starts a fade-out as soon as it is mounted closed. Until the first
+  // opening the button stands alone in the menu's anchor frame, so drawing the list
+  // sets off no animation; once opened the menu stays mounted to fade out.
+  const [usado, setUsado] = useState(false);
+  const botao = (
+    <Button
+      compact
+      mode="text"
+      icon="menu-down"
+      onPress={() => {
+        setUsado(true);
+        setAberto(true);
+      }}
+      contentStyle={estilos.seletorConteudo}
+      labelStyle={estilos.textoPequeno}
+      accessibilityLabel={`Ordenar por ${rotuloOrdenacao(valor)}`}
     >
+      {rotuloOrdenacao(valor)}
+    </Button>
+  );
+  if (!usado) return <View collapsable={false}>{botao}</View>;
+  return (
+    <Menu visible={aberto} onDismiss={() => setAberto(false)} anchor={botao}>
       {ROTULOS_ORDENACAO.map((o) => (
         <Menu.Item
           key={o.valor}

@@ -128,16 +128,29 @@ export async function abrirLista(codigo = 'ABC-100'): Promise<void> {
 export const campoQuantidade = () => screen.getByTestId('campo-quantidade');
 export const naTela = () => screen.queryByTestId('campo-quantidade') !== null;
 
-/** Taps the row with that code, as the operator does, and waits for the screen. */
-export async function tocarLinha(codigo = 'ABC-100'): Promise<void> {
+export type OpcoesAbrir = {
+  /** The server holds the picture back: the spinner is still up when the screen is there. */
+  imagemRetida?: boolean;
+};
+
+/**
+ * Taps the row with that code, as the operator does, and waits for the screen and its
+ * picture's frame: a picture answered after the test's last wait would redraw the screen
+ * outside act() while the tree is being taken down.
+ */
+export async function tocarLinha(codigo = 'ABC-100', opcoes: OpcoesAbrir = {}): Promise<void> {
   fireEvent.press(screen.getAllByText(codigo)[0]);
   await ate(naTela);
+  if (!opcoes.imagemRetida) await ate(() => screen.queryByTestId('imagem-carregando') === null);
 }
 
 /** The app from the start to the confirmation screen of the row with that code. */
-export async function abrirApontamento(codigo = 'ABC-100'): Promise<void> {
+export async function abrirApontamento(
+  codigo = 'ABC-100',
+  opcoes: OpcoesAbrir = {},
+): Promise<void> {
   await abrirLista(codigo);
-  await tocarLinha(codigo);
+  await tocarLinha(codigo, opcoes);
 }
 
 /** The system back action. */

@@ -1,5 +1,8 @@
 // Shared set-up of the screen tests.
-//
+
+// The pure entry: the main one would register the library's clean-up here, ahead of ours.
+import { cleanup } from '@testing-library/react-native/pure';
+
 // The library's own mock of the safe-area context, with one addition: the window
 // metrics that the app reads at start can be set by a test (tests/app_teste.tsx,
 // renderizarApp({ insets })), so the bottom-inset strip can be drawn for any
@@ -58,4 +61,12 @@ beforeEach(() => {
   require('react-native-safe-area-context').definirMetricasTeste();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../src/app/mensagens').limparMensagens();
+});
+
+// The library unmounts only after a turn of the event loop, and in that turn a timer the
+// app left running (the list's batched drawing of rows, 50 ms after its last change)
+// could redraw outside act(). Registered before the library's own clean-up, this takes
+// the tree down as soon as the test is over; the components clear their timers on the way.
+afterEach(() => {
+  cleanup();
 });

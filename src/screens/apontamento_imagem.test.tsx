@@ -51,7 +51,7 @@ test('the spinner shows while the picture is on its way, then the picture from i
     corpo: BYTES,
     cabecalhos: { 'content-type': 'text/plain' },
   });
-  await abrirApontamento();
+  await abrirApontamento(undefined, { imagemRetida: true });
   expect(spinner()).not.toBeNull();
   expect(semImagem()).toBeNull();
   soltar();
@@ -91,7 +91,7 @@ test('bytes the decoder refuses leave only the empty frame', async () => {
 
 test('a picture that never comes does not stop the report', async () => {
   segurarImagem({ status: 404 });
-  await abrirApontamento();
+  await abrirApontamento(undefined, { imagemRetida: true });
   digitar('2');
   confirmar();
   responderSim();
@@ -102,7 +102,7 @@ test('a picture that never comes does not stop the report', async () => {
 test('each opening fetches again, with the height set at that time; a late answer is dropped', async () => {
   await Config.salvarAltura(300);
   const soltar = segurarImagem({ status: 200, corpo: BYTES });
-  await abrirApontamento();
+  await abrirApontamento(undefined, { imagemRetida: true });
   temAltura(300);
   // Left while the spinner shows.
   voltar();

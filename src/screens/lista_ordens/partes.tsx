@@ -123,8 +123,10 @@ export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   aoEscolher: (o: OrdenacaoLista) => void;
 }) {
   const [aberto, setAberto] = useState(false);
-  // Mounted only once opened: a menu mounted closed hands the focus to its anchor, and the
-  // browser would ring the selector at first start as if the operator had tabbed to it.
+  // Mounted only once opened. A menu mounted closed hands the focus to its anchor (the
+  // browser would ring the selector at first start as if the operator had tabbed to it), and
+  // Paper's menu starts a fade-out as soon as it is mounted closed. Until the first opening the
+  // button stands alone in the menu's anchor frame; once opened the menu stays mounted to fade out.
   const [usado, setUsado] = useState(false);
   const ancora = (
     <Button
@@ -142,7 +144,7 @@ export const SeletorOrdenacao = memo(function SeletorOrdenacao({
       {rotuloOrdenacao(valor)}
     </Button>
   );
-  if (!usado) return ancora;
+  if (!usado) return <View collapsable={false}>{ancora}</View>;
   return (
     <Menu visible={aberto} onDismiss={() => setAberto(false)} anchor={ancora}>
       <View role="menu">

@@ -94,7 +94,7 @@ test('a picture that never comes does not stop the report', async () => {
   await abrirApontamento();
   digitar('2');
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
 });

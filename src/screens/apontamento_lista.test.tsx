@@ -84,7 +84,7 @@ test.each([
   await abrirRolado(600);
   amb.cenario.lista = () => ({ status: 200, corpo: { itens: itens(n) } });
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
   await ate(() => screen.queryByTestId('lista-ordens') !== null);
@@ -98,7 +98,7 @@ test('true with a failed reload shows the message and restores nothing', async (
   await abrirRolado(600);
   amb.cenario.lista = () => ({ status: 500, corpo: { mensagem: 'Servidor em manutencao.' } });
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   await ate(temTexto('Servidor em manutencao.'));
   await pausa(100);

@@ -248,8 +248,8 @@ test("ten quick taps on the dialog's Confirmar post one report", async () => {
   await pagina.getByTestId('botao-confirmar').click();
   const confirmar = pagina.getByTestId('dialogo-confirmar');
   await confirmar.waitFor();
-  // The dialog grows into place: aim once it stands still.
-  await pagina.waitForTimeout(400);
+  // The dialog grows into place and takes no press at first: aim once it stands still.
+  await pagina.waitForTimeout(500);
   const caixa = await confirmar.boundingBox();
   if (!caixa) throw new Error('botao Confirmar do dialogo sem posicao');
   const antes = amb.demo.apontamentos.length;

@@ -225,7 +225,7 @@ function usePosicaoDialogo(aberto: boolean) {
       vale = false;
     };
   }, [aberto, top, width, height]);
-  return { botao, tela, estilo };
+  return [estilo, botao, tela] as const;
 }
 
 export function ApontamentoScreen() {
@@ -233,10 +233,10 @@ export function ApontamentoScreen() {
   const { item, fluxo } = tela;
   const bloqueada = bloqueado(fluxo.status);
   const gravando = mostraGravando(fluxo.status);
-  const posicao = usePosicaoDialogo(fluxo.status === 'perguntando');
+  const [estiloDialogo, refBotao, refTela] = usePosicaoDialogo(fluxo.status === 'perguntando');
 
   return (
-    <View style={estilos.tela} ref={posicao.tela} collapsable={false}>
+    <View style={estilos.tela} ref={refTela} collapsable={false}>
       {/* The header is outside this view: its back control stays usable while saving. */}
       <View style={estilos.tela} pointerEvents={bloqueada ? 'none' : 'auto'} testID="corpo">
         <ScrollView contentContainerStyle={estilos.corpo} keyboardShouldPersistTaps="handled">
@@ -271,7 +271,7 @@ export function ApontamentoScreen() {
               style={estilos.botao}
               contentStyle={estilos.botaoConteudo}
               testID="botao-confirmar"
-              ref={posicao.botao}
+              ref={refBotao}
             >
               {gravando ? 'Gravando' : 'Confirmar'}
             </Button>
@@ -282,7 +282,7 @@ export function ApontamentoScreen() {
         <Dialog
           visible={fluxo.status === 'perguntando'}
           onDismiss={() => tela.responderPergunta(false)}
-          style={[estilos.dialogo, posicao.estilo]}
+          style={[estilos.dialogo, estiloDialogo]}
         >
           <Dialog.Title>{fluxo.pergunta?.titulo}</Dialog.Title>
           <Dialog.Content>

@@ -97,7 +97,9 @@ describe('start', () => {
   test('shows the last 30 days up to today, asks for a search and sends nothing', async () => {
     await abrirApp();
     // The native title bar draws what its header element carries, whatever option set it.
-    const [cabecalho] = screen.root.findAll((n) => n.type === 'RNSScreenStackHeaderConfig');
+    const [cabecalho] = screen.root.findAll(
+      (n: Parameters<typeof within>[0]) => n.type === 'RNSScreenStackHeaderConfig',
+    );
     expect(cabecalho).toHaveProp('title', 'Ordens de Producao');
     expect(screen.getByText('De  13/02/2025', exato)).toBeTruthy();
     expect(screen.getByText('Ate  15/03/2025', exato)).toBeTruthy();

@@ -155,7 +155,7 @@ test('a partial report reloads the list with the smaller quantity and keeps the 
   const resto = formatar(alvo.quantidade - 1);
   await pagina.getByText(`Confirmar 1 e deixar ${resto} em aberto?`).waitFor();
   await capturar(pagina, '04-dialogo-parcial');
-  await pagina.getByTestId('dialogo-confirmar').click();
+  await confirmarDialogo(pagina);
 
   const linha = pagina.getByRole('button', { name: new RegExp(`^${alvo.codigo_fabricante} `) });
   await linha.getByText(resto, { exact: true }).waitFor();
@@ -178,7 +178,7 @@ test('a total report removes the row; ITEM_INDISPONIVEL when another tablet clos
   await pagina
     .getByText(`Confirmar ${formatar(primeiro.quantidade)} e encerrar este produto?`)
     .waitFor();
-  await pagina.getByTestId('dialogo-confirmar').click();
+  await confirmarDialogo(pagina);
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
   await pagina.getByText(segundo.codigo_fabricante, { exact: true }).waitFor();
   expect(await pagina.getByText(primeiro.codigo_fabricante, { exact: true }).count()).toBe(0);
@@ -200,7 +200,7 @@ test('a total report removes the row; ITEM_INDISPONIVEL when another tablet clos
   });
   expect(((await outro.json()) as { codigo: string }).codigo).toBe('SUCESSO');
   await pagina.getByTestId('botao-confirmar').click();
-  await pagina.getByTestId('dialogo-confirmar').click();
+  await confirmarDialogo(pagina);
   await pagina
     .getByText(`O produto ${segundo.codigo_fabricante} nao tem mais itens em aberto neste periodo.`)
     .waitFor();
@@ -248,8 +248,8 @@ test("ten quick taps on the dialog's Confirmar post one report", async () => {
   await pagina.getByTestId('botao-confirmar').click();
   const confirmar = pagina.getByTestId('dialogo-confirmar');
   await confirmar.waitFor();
-  // The dialog grows into place: aim once it stands still.
-  await pagina.waitForTimeout(400);
+  // The dialog grows into place and takes no press at first: aim once it stands still.
+  await pagina.waitForTimeout(500);
   const caixa = await confirmar.boundingBox();
   if (!caixa) throw new Error('botao Confirmar do dialogo sem posicao');
   const antes = amb.demo.apontamentos.length;
@@ -263,6 +263,13 @@ test("ten quick taps on the dialog's Confirmar post one report", async () => {
   expect(amb.demo.apontamentos.length - antes).toBe(1);
   await capturar(pagina, '12-dez-toques');
 });
+
+/** Reads the open dialog as an operator does, past its first moments when it takes no press. */
+async function confirmarDialogo(pagina: Page): Promise<void> {
+  await pagina.getByTestId('dialogo-confirmar').waitFor();
+  await pagina.waitForTimeout(500);
+  await pagina.getByTestId('dialogo-confirmar').click();
+}
 
 async function expectEventually(cond: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
   const fim = Date.now() + ms;

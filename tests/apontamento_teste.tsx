@@ -168,9 +168,29 @@ export function confirmar(): void {
   fireEvent.press(screen.getByTestId('botao-confirmar'));
 }
 
-/** The "Confirmar" action of the open dialog. */
-export function responderSim(): void {
+// The dialog ignores presses for its first 400 ms on screen.
+const DIALOGO_PRONTO_MS = 450;
+
+/** Lets the open dialog reach the age at which it takes presses, on whichever clock runs. */
+export async function dialogoPronto(): Promise<void> {
+  if (relogioFalso()) {
+    await act(async () => {
+      jest.advanceTimersByTime(DIALOGO_PRONTO_MS);
+    });
+  } else {
+    await act(() => new Promise((ok) => esperarReal(ok, DIALOGO_PRONTO_MS)));
+  }
+}
+
+/** A press on the dialog's "Confirmar" as it stands, however young the dialog is. */
+export function tocarSim(): void {
   fireEvent.press(screen.getByTestId('dialogo-confirmar'));
+}
+
+/** The operator reads the dialog, then presses its "Confirmar". */
+export async function responderSim(): Promise<void> {
+  await dialogoPronto();
+  tocarSim();
 }
 
 export function corpoJson(p: Pedido): string {

@@ -94,26 +94,32 @@ test('a picture that never comes does not stop the report', async () => {
   await abrirApontamento(undefined, { imagemRetida: true });
   digitar('2');
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
 });
 
 test('each opening fetches again, with the height set at that time; a late answer is dropped', async () => {
   await Config.salvarAltura(300);
-  const soltar = segurarImagem({ status: 200, corpo: BYTES });
+  const soltarPrimeira = segurarImagem({ status: 200, corpo: BYTES });
   await abrirApontamento(undefined, { imagemRetida: true });
   temAltura(300);
   // Left while the spinner shows.
   voltar();
   await ate(() => !naTela());
-  soltar();
-  await act(() => new Promise((ok) => esperarReal(ok, 100)));
 
-  amb.cenario.imagem = () => ({ status: 404 });
   await Config.salvarAltura(450);
-  await tocarLinha();
+  const soltarSegunda = segurarImagem({ status: 404 });
+  await tocarLinha(undefined, { imagemRetida: true });
   temAltura(450);
+  // The first screen's picture arrives while the second one still waits for its own.
+  soltarPrimeira();
+  await act(() => new Promise((ok) => esperarReal(ok, 150)));
+  expect(imagem()).toBeNull();
+  expect(spinner()).not.toBeNull();
+
+  soltarSegunda();
   await ate(() => semImagem() !== null);
+  expect(imagem()).toBeNull();
   expect(pedidosDe(amb.srv, 'imagem')).toHaveLength(2);
 });

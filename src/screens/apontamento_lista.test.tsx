@@ -84,7 +84,7 @@ test.each([
   await abrirRolado(600);
   amb.cenario.lista = () => ({ status: 200, corpo: { itens: itens(n) } });
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
   await ate(() => screen.queryByTestId('lista-ordens') !== null);
@@ -94,11 +94,35 @@ test.each([
   expect(rolagens).toHaveBeenCalledWith({ offset: esperado, animated: false });
 });
 
+// The operator filtering the reloaded rows has taken over: a restore still waiting for its
+// measurement, or retrying on a list that grows, must not move the list afterwards.
+test.each<[string, number | null, number]>([
+  ['before the first measurement', null, 0],
+  ['while it retries on a short list', 500, 1],
+])('a pending restore yields to a filter change %s', async (_quando, primeiro, antes) => {
+  await abrirRolado(600);
+  confirmar();
+  await responderSim();
+  await ate(() => !naTela());
+  await ate(() => pedidosDe(amb.srv, 'lista').length === 2);
+  await ate(() => screen.queryByTestId('lista-ordens') !== null);
+  if (primeiro !== null) {
+    medir(400, primeiro);
+    await ate(() => rolagens.mock.calls.length > 0);
+  }
+  expect(rolagens).toHaveBeenCalledTimes(antes);
+
+  fireEvent.changeText(screen.getByLabelText('Codigo fabricante'), 'COD-0');
+  medir(400, 2000);
+  await pausa(100);
+  expect(rolagens).toHaveBeenCalledTimes(antes);
+});
+
 test('true with a failed reload shows the message and restores nothing', async () => {
   await abrirRolado(600);
   amb.cenario.lista = () => ({ status: 500, corpo: { mensagem: 'Servidor em manutencao.' } });
   confirmar();
-  responderSim();
+  await responderSim();
   await ate(() => !naTela());
   await ate(temTexto('Servidor em manutencao.'));
   await pausa(100);

@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import type { Resposta } from '../../tests/servidor_teste';
 import { ApiService } from '../server/api_service';
@@ -8,6 +14,7 @@ import {
   campoQuantidade,
   confirmar,
   corpoJson,
+  dialogoPronto,
   digitar,
   esperarReal,
   iniciarAmbiente,
@@ -17,6 +24,7 @@ import {
   recarregada,
   responderSim,
   SUCESSO,
+  tocarSim,
   temTexto,
   voltar,
   type Ambiente,
@@ -35,6 +43,7 @@ afterEach(async () => {
 });
 
 const INVALIDA = 'Informe uma quantidade valida.';
+const VERMELHO = '#D32F2F';
 const barra = () => screen.queryByTestId('barra-mensagem');
 const botaoConfirmar = () => screen.getByTestId('botao-confirmar');
 const textoBotao = () => screen.getByTestId('botao-confirmar-text');
@@ -89,6 +98,7 @@ describe('what the screen shows', () => {
     confirmar();
     expect(screen.getByText('Confirmar tudo')).toBeTruthy();
     expect(screen.getByText('Confirmar 10 e encerrar este produto?')).toBeTruthy();
+    await dialogoPronto();
     fireEvent.press(screen.getByText('Cancelar'));
     await ate(() => screen.queryByText('Confirmar tudo') === null);
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
@@ -150,7 +160,7 @@ describe('typed quantities against an open 10', () => {
       expect(screen.getByText(segundo)).toBeTruthy();
       expect(barra()).toBeNull();
     } else {
-      expect(barra()).not.toBeNull();
+      expect(barra()).toHaveStyle({ backgroundColor: VERMELHO });
       // The message leaves the text alone and no dialog opens.
       expect(campoQuantidade()).toHaveDisplayValue(texto, exato);
       expect(screen.queryByText('Cancelar')).toBeNull();
@@ -160,12 +170,16 @@ describe('typed quantities against an open 10', () => {
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
   });
 
-  test('dismissing the dialog with back is a no', async () => {
+  test.each([
+    ['back', voltar],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])('dismissing the dialog with %s is a no', async (_como, dispensar) => {
     await preparar();
     await abrirApontamento();
     digitar('3');
     confirmar();
-    voltar();
+    await dialogoPronto();
+    dispensar();
     await ate(() => screen.queryByText('Confirmacao parcial') === null);
     expect(naTela()).toBe(true);
     expect(campoQuantidade()).toHaveDisplayValue('3', exato);
@@ -184,7 +198,7 @@ describe('posting the report', () => {
       await abrirApontamento();
       digitar(texto);
       confirmar();
-      responderSim();
+      await responderSim();
       await ate(() => !naTela());
       const [p] = pedidosDe(amb.srv, 'apontar');
       expect(p.metodo).toBe('POST');
@@ -208,15 +222,16 @@ describe('posting the report', () => {
     await abrirApontamento();
     digitar('2,5');
     confirmar();
-    responderSim();
+    await responderSim();
     await ate(temTexto('Saldo insuficiente para 2,50.'));
+    expect(barra()).toHaveStyle({ backgroundColor: VERMELHO });
     expect(naTela()).toBe(true);
     expect(campoQuantidade()).toHaveDisplayValue('2,5', exato);
     expect(textoBotao()).toHaveTextContent('Confirmar');
 
     amb.cenario.apontar = () => SUCESSO;
     confirmar();
-    responderSim();
+    await responderSim();
     await ate(() => !naTela());
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(2);
   });
@@ -228,24 +243,48 @@ describe('posting the report', () => {
     await amb.srv.fechar();
     digitar('2');
     confirmar();
-    responderSim();
+    await responderSim();
     await ate(() => barra() !== null);
     expect(screen.getByText(/O apontamento NAO foi gravado/)).toBeTruthy();
+    expect(barra()).toHaveStyle({ backgroundColor: VERMELHO });
     expect(textoBotao()).toHaveTextContent('Confirmar');
     expect(naTela()).toBe(true);
     expect(campoQuantidade()).toHaveDisplayValue('2', exato);
+  });
+
+  // The press that opened the dialog, or a gloved double tap, must not answer it.
+  test('the dialog takes no press for its first 400 ms, then one yes posts once', async () => {
+    jest.useFakeTimers();
+    await preparar();
+    await abrirApontamento();
+    digitar('2');
+    confirmar();
+    await avancar(150);
+    tocarSim();
+    fireEvent.press(screen.getByText('Cancelar'));
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await act(() => new Promise((ok) => esperarReal(ok, 50)));
+    expect(screen.getByText('Confirmar 2 e deixar 8 em aberto?')).toBeTruthy();
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(0);
+
+    await avancar(350);
+    tocarSim();
+    await ate(() => !naTela());
+    await recarregada(amb.srv, 2);
+    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
   });
 
   test('quick repeated taps post once', async () => {
     await preparar();
     await abrirApontamento();
     digitar('2');
+    confirmar();
+    await dialogoPronto();
     // Without waiting for anything in between, as fast fingers do.
+    tocarSim();
+    tocarSim();
     confirmar();
-    responderSim();
-    responderSim();
-    confirmar();
-    if (screen.queryByText('Confirmacao parcial')) responderSim();
+    if (screen.queryByText('Confirmacao parcial')) tocarSim();
     await ate(() => !naTela());
     await act(() => new Promise((ok) => esperarReal(ok, 50)));
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
@@ -262,9 +301,10 @@ describe('posting the report', () => {
       confirmar();
     });
     expect(screen.getAllByText('Confirmacao parcial')).toHaveLength(1);
+    await dialogoPronto();
     act(() => {
-      responderSim();
-      responderSim();
+      tocarSim();
+      tocarSim();
     });
     await ate(() => !naTela());
     await act(() => new Promise((ok) => esperarReal(ok, 50)));
@@ -282,7 +322,7 @@ describe('posting the report', () => {
     await abrirApontamento();
     digitar('2');
     confirmar();
-    responderSim();
+    await responderSim();
     await ate(() => pedidosDe(amb.srv, 'apontar').length === 1);
     expect(textoBotao()).toHaveTextContent('Gravando');
     expect(botaoConfirmar()).toBeDisabled();
@@ -308,21 +348,33 @@ describe('closing later', () => {
     corpo: { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item nao esta mais disponivel.' },
   });
 
-  test('"ITEM_INDISPONIVEL" shows the message, closes with true 2 s later, and the message stays over the list', async () => {
+  async function postarIndisponivel() {
     jest.useFakeTimers();
     await preparar();
     amb.cenario.apontar = indisponivel;
     await abrirApontamento();
     digitar('2');
     confirmar();
-    responderSim();
+    await responderSim();
     await ate(temTexto('Item nao esta mais disponivel.'));
-    // Meanwhile the screen takes input again.
-    expect(textoBotao()).toHaveTextContent('Confirmar');
-    digitar('3');
-    expect(campoQuantidade()).toHaveDisplayValue('3', exato);
+    expect(barra()).toHaveStyle({ backgroundColor: VERMELHO });
+  }
 
-    await avancar(1999);
+  test('"ITEM_INDISPONIVEL" shows the message, takes no input, closes with true 2 s later, and the message stays over the list', async () => {
+    await postarIndisponivel();
+    // Nothing posted now could be waited for: the close would drop its answer.
+    expect(textoBotao()).toHaveTextContent('Confirmar');
+    expect(within(botaoConfirmar()).queryByRole('progressbar')).toBeNull();
+    expect(botaoConfirmar()).toBeDisabled();
+    expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
+    digitar('3');
+    expect(campoQuantidade()).toHaveDisplayValue('2', exato);
+    await avancar(500);
+    confirmar();
+    await avancar(500);
+    expect(screen.queryByText('Confirmacao parcial')).toBeNull();
+
+    await avancar(999);
     expect(naTela()).toBe(true);
     await avancar(1);
     await recarregada(amb.srv, 2);
@@ -334,24 +386,14 @@ describe('closing later', () => {
     expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
   });
 
-  test('a dialog open when the 2 s are up is dismissed as a no and starts no report', async () => {
-    jest.useFakeTimers();
-    await preparar();
-    amb.cenario.apontar = indisponivel;
-    await abrirApontamento();
-    digitar('2');
-    confirmar();
-    responderSim();
-    await ate(temTexto('Item nao esta mais disponivel.'));
-    confirmar();
-    expect(screen.getByText('Confirmacao parcial')).toBeTruthy();
-
-    await avancar(2000);
+  test('back during the 2 s closes without a result: the list does not reload', async () => {
+    await postarIndisponivel();
+    voltar();
     await ate(() => !naTela());
-    await recarregada(amb.srv, 2);
-    expect(screen.queryByText('Confirmacao parcial')).toBeNull();
-    await act(() => new Promise((ok) => esperarReal(ok, 50)));
-    expect(pedidosDe(amb.srv, 'apontar')).toHaveLength(1);
+    await avancar(2500);
+    await ate(temTexto('ABC-100'));
+    expect(screen.getByText('Buscar')).toBeTruthy();
+    expect(pedidosDe(amb.srv, 'lista')).toHaveLength(1);
   });
 
   test('a message raised while another shows waits for it', async () => {
@@ -383,9 +425,10 @@ describe('closing later', () => {
       await abrirApontamento();
       digitar('2');
       confirmar();
-      responderSim();
+      await responderSim();
       await ate(() => barra() !== null);
       expect(screen.getByText(/apontamento foi gravado/)).toBeTruthy();
+      expect(barra()).toHaveStyle({ backgroundColor: VERMELHO });
       expect(botaoConfirmar()).toBeDisabled();
       expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
     }

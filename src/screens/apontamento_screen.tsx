@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -9,6 +16,7 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { acompanharApontamento, registrarApontamento } from '../app/historico';
 import { cores } from '../app/cores';
@@ -21,8 +29,9 @@ import { Config } from '../settings/config';
 import { AreaImagem } from './apontamento_imagem';
 import { AvisoSemConfirmacao } from './apontamento/aviso_sem_confirmacao';
 import {
+  bloqueado,
   FLUXO_INICIAL,
-  ocupado,
+  mostraGravando,
   podeConfirmar,
   proximoFluxo,
   type Evento,
@@ -37,6 +46,11 @@ import {
 type Args = { item: OrdemProducao; dataIni: Date; dataFim: Date };
 
 const ESPERA_FECHAR_MS = 2000;
+// A gloved double tap lands its second touch well inside this: the press that opened the
+// dialog must not also answer it.
+const DIALOGO_SURDO_MS = 400;
+// Between the dialog and the screen's button, so a finger on one never touches the other.
+const FOLGA_DIALOGO = 16;
 
 // An error that is no ApiException left the exchange in an unknown state: the report may have
 // been recorded. It is handled like an outcome-unknown ApiException.
@@ -98,14 +112,12 @@ function useApontamentoScreenState() {
 
   const fecharDepois = useCallback(() => {
     if (timerFechar.current) return;
+    // Both ways here block the body until the close: no dialog can be open when it fires.
     timerFechar.current = setTimeout(() => {
       timerFechar.current = null;
-      if (!mostrada()) return;
-      // A dialog opened in the meantime is dismissed as a no: the close is never a yes.
-      despachar({ tipo: 'responder', sim: false });
-      fechar(true);
+      if (mostrada()) fechar(true);
     }, ESPERA_FECHAR_MS);
-  }, [fechar, mostrada, despachar]);
+  }, [fechar, mostrada]);
 
   const gravar = useCallback(
     async (q: number) => {
@@ -163,8 +175,20 @@ function useApontamentoScreenState() {
     despachar({ tipo: 'perguntar', pergunta: { ...textos, quantidade: v.quantidade } });
   }, [agora, quantidade, item, despachar]);
 
+  // Set by an effect once the dialog is committed; until then, and for its first moments on
+  // screen, its buttons and backdrop take nothing. A time check rather than disabled buttons,
+  // which would flash grey on every opening; a monotonic clock, which a change of the
+  // tablet's time cannot push ahead.
+  const dialogoAbertoEm = useRef<number | null>(null);
+  const perguntando = fluxo.status === 'perguntando';
+  useEffect(() => {
+    dialogoAbertoEm.current = perguntando ? performance.now() : null;
+  }, [perguntando]);
+
   const responderPergunta = useCallback(
     (sim: boolean) => {
+      const aberto = dialogoAbertoEm.current;
+      if (aberto === null || performance.now() - aberto < DIALOGO_SURDO_MS) return;
       const { pergunta } = agora();
       if (!despachar({ tipo: 'responder', sim })) return;
       // A yes that lands while the screen is leaving starts no report.
@@ -187,13 +211,49 @@ function useApontamentoScreenState() {
   };
 }
 
+/**
+ * Keeps the open dialog off the screen's confirm button, on whichever side has more room:
+ * a double tap there must not reach the dialog's own "Confirmar". The dialog is laid out in
+ * the portal host, which starts at the window's top (Paper's modal keeps off the top inset)
+ * and ends where this screen ends. Until the first measurement arrives it stays centred.
+ */
+function usePosicaoDialogo(aberto: boolean) {
+  const botao = useRef<View>(null);
+  const tela = useRef<View>(null);
+  const { top } = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [estilo, setEstilo] = useState<StyleProp<ViewStyle>>(null);
+  useEffect(() => {
+    if (!aberto) return;
+    let vale = true;
+    botao.current?.measureInWindow((_x, yBotao, _largura, alturaBotao) => {
+      tela.current?.measureInWindow((_x2, yTela, _largura2, alturaTela) => {
+        if (!vale) return;
+        const fimTela = yTela + alturaTela;
+        const fimBotao = yBotao + alturaBotao;
+        setEstilo(
+          yBotao - top >= fimTela - fimBotao
+            ? { position: 'absolute', bottom: fimTela - yBotao + FOLGA_DIALOGO, marginVertical: 0 }
+            : { position: 'absolute', top: fimBotao - top + FOLGA_DIALOGO, marginVertical: 0 },
+        );
+      });
+    });
+    return () => {
+      vale = false;
+    };
+  }, [aberto, top, width, height]);
+  return [estilo, botao, tela] as const;
+}
+
 export function ApontamentoScreen() {
   const tela = useApontamentoScreenState();
   const { item, fluxo } = tela;
-  const bloqueada = ocupado(fluxo.status);
+  const bloqueada = bloqueado(fluxo.status);
+  const gravando = mostraGravando(fluxo.status);
+  const [estiloDialogo, refBotao, refTela] = usePosicaoDialogo(fluxo.status === 'perguntando');
 
   return (
-    <View style={estilos.tela}>
+    <View style={estilos.tela} ref={refTela} collapsable={false}>
       {/* The header is outside this view: its back control stays usable while saving. */}
       <View style={estilos.tela} pointerEvents={bloqueada ? 'none' : 'auto'} testID="corpo">
         <ScrollView contentContainerStyle={estilos.corpo} keyboardShouldPersistTaps="handled">
@@ -233,16 +293,15 @@ export function ApontamentoScreen() {
               onPress={tela.confirmarItem}
               disabled={bloqueada}
               icon={
-                bloqueada
-                  ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" />
-                  : 'check'
+                gravando ? ({ size }) => <ActivityIndicator size={size} color="#FFFFFF" /> : 'check'
               }
               style={[estilos.botao, bloqueada && estilos.botaoGravando]}
               labelStyle={bloqueada ? estilos.textoGravando : undefined}
               contentStyle={estilos.botaoConteudo}
               testID="botao-confirmar"
+              ref={refBotao}
             >
-              {bloqueada ? 'Gravando' : 'Confirmar'}
+              {gravando ? 'Gravando' : 'Confirmar'}
             </Button>
           </View>
         </ScrollView>
@@ -251,7 +310,7 @@ export function ApontamentoScreen() {
         <Dialog
           visible={fluxo.status === 'perguntando'}
           onDismiss={() => tela.responderPergunta(false)}
-          style={estilos.dialogo}
+          style={[estilos.dialogo, estiloDialogo]}
         >
           <Dialog.Title>{fluxo.pergunta?.titulo}</Dialog.Title>
           <Dialog.Content>

@@ -419,6 +419,43 @@ describe('Testar', () => {
   });
 });
 
+// What finishes after the operator left belongs to no screen: no message over the list.
+test.each(['Testar', 'Salvar'])(
+  'leaving while %s is under way shows nothing afterwards',
+  async (acao) => {
+    let soltar!: () => void;
+    const solto = new Promise<void>((ok) => (soltar = ok));
+    let respondido = false;
+    servidor = await iniciarServidor(async () => {
+      await solto;
+      respondido = true;
+      return { corpo: { itens: [] } };
+    });
+    const { preferencias } = await prepararLojas({ url: servidor.url, token: 'tok', clifor: '4' });
+    await abrirConfiguracao();
+    if (acao === 'Salvar') {
+      // The write hangs, then fails: it would show the red message.
+      const gravar = preferencias.gravarTexto.bind(preferencias);
+      preferencias.gravarTexto = async (chave, valor) => {
+        await solto;
+        preferencias.falharGravacoes = true;
+        return gravar(chave, valor);
+      };
+    }
+    fireEvent.press(botao(acao));
+    if (acao === 'Testar') expect(await screen.findByText('Testando')).toBeTruthy();
+    await voltar();
+    await waitFor(() => expect(configuracaoAberta()).toBe(false));
+
+    soltar();
+    if (acao === 'Testar') await waitFor(() => expect(respondido).toBe(true));
+    await act(() => new Promise((ok) => setTimeout(ok, 200)));
+    expect(screen.queryByTestId('barra-mensagem')).toBeNull();
+    expect(screen.getByText('Buscar')).toBeTruthy();
+    expect(configuracaoAberta()).toBe(false);
+  },
+);
+
 test('Padrao puts back the default address and height, clears only the address error', async () => {
   const { log } = await prepararLojas({ url: 'ftp://x', clifor: '9', altura: '480' });
   await abrirConfiguracao();

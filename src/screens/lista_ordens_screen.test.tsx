@@ -11,7 +11,6 @@ import { textoDe } from '../../tests/leitura';
 import { medirCalendario, voltarNoCalendario } from '../../tests/seletor_data';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
 import { cores } from '../app/cores';
-import { refNavegacao } from '../app/navegacao';
 import { ApiService } from '../server/api_service';
 import { Config } from '../settings/config';
 
@@ -100,7 +99,11 @@ async function escolherDia(botaoData: string, ano: number, mes: number, dia: num
 describe('start', () => {
   test('shows the last 30 days up to today, asks for a search and sends nothing', async () => {
     await abrirApp();
-    expect(refNavegacao.getCurrentOptions()).toMatchObject({ title: 'Ordens de Producao' });
+    // The native title bar draws what its header element carries, whatever option set it.
+    const [cabecalho] = screen.root.findAll(
+      (n: Parameters<typeof within>[0]) => n.type === 'RNSScreenStackHeaderConfig',
+    );
+    expect(cabecalho).toHaveProp('title', 'Ordens de Producao');
     expect(screen.getByText('De  13/02/2025', exato)).toBeTruthy();
     expect(screen.getByText('Ate  15/03/2025', exato)).toBeTruthy();
     expect(screen.getByText('Nenhuma consulta feita')).toBeTruthy();

@@ -1,6 +1,7 @@
 import {
+  bloqueado,
   FLUXO_INICIAL,
-  ocupado,
+  mostraGravando,
   podeConfirmar,
   proximoFluxo,
   type Evento,
@@ -29,19 +30,6 @@ test.each<[string, Evento[], Status]>([
   ['a refusal', [perguntar, sim, recusado], 'editando'],
   ['an unknown outcome', [perguntar, sim, incerto], 'fechandoIncerto'],
   ['a gone item', [perguntar, sim, indisponivel], 'fechandoIndisponivel'],
-  // While a gone item's screen waits to close, whatever the operator starts comes back to closing.
-  ['a gone item, then a question', [perguntar, sim, indisponivel, perguntar], 'perguntando'],
-  ['a gone item, then no', [perguntar, sim, indisponivel, perguntar, nao], 'fechandoIndisponivel'],
-  [
-    'a gone item, then a refused post',
-    [perguntar, sim, indisponivel, perguntar, sim, recusado],
-    'fechandoIndisponivel',
-  ],
-  [
-    'a gone item, then an unknown outcome',
-    [perguntar, sim, indisponivel, perguntar, sim, incerto],
-    'fechandoIncerto',
-  ],
 ])('after %s the status is %s', (_caso, eventos, status) => {
   expect(apos(...eventos).status).toBe(status);
 });
@@ -53,6 +41,7 @@ test.each<[string, Evento[], Evento]>([
   ['a no after the yes', [perguntar, sim], nao],
   ['a question while saving', [perguntar, sim], perguntar],
   ['a question when the outcome is unknown', [perguntar, sim, incerto], perguntar],
+  ['a question while a gone item waits to close', [perguntar, sim, indisponivel], perguntar],
   ['an answer with no question', [], sim],
   ['a server answer with nothing posted', [perguntar], recusado],
   ['a late answer after an unknown outcome', [perguntar, sim, incerto], indisponivel],
@@ -66,14 +55,18 @@ test('the question outlives its dialog, for the fade-out', () => {
   expect(apos(perguntar, sim, recusado).pergunta).toEqual(PERGUNTA);
 });
 
-test.each<[Status, boolean, boolean]>([
-  ['editando', true, false],
-  ['perguntando', false, false],
-  ['gravando', false, true],
-  ['fechandoIncerto', false, true],
-  // Today the controls stay usable until the close.
-  ['fechandoIndisponivel', true, false],
-])('%s: confirm starts a question %p, body blocked %p', (status, confirma, bloqueia) => {
-  expect(podeConfirmar(status)).toBe(confirma);
-  expect(ocupado(status)).toBe(bloqueia);
-});
+test.each<[Status, boolean, boolean, boolean]>([
+  ['editando', true, false, false],
+  ['perguntando', false, false, false],
+  ['gravando', false, true, true],
+  ['fechandoIncerto', false, true, true],
+  // Blocked until the close, but nothing is on its way: no "Gravando".
+  ['fechandoIndisponivel', false, true, false],
+])(
+  '%s: confirm starts a question %p, body blocked %p, "Gravando" %p',
+  (status, confirma, bloqueia, gravando) => {
+    expect(podeConfirmar(status)).toBe(confirma);
+    expect(bloqueado(status)).toBe(bloqueia);
+    expect(mostraGravando(status)).toBe(gravando);
+  },
+);

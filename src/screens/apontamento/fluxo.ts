@@ -16,18 +16,16 @@ export type Status =
   | 'gravando'
   /** The report may have been recorded: everything stays blocked until the screen closes. */
   | 'fechandoIncerto'
-  /** The item is gone and the screen closes soon; meanwhile the controls work as in editing. */
+  /**
+   * The item is gone and the screen closes soon. Nothing can be started meanwhile: the close
+   * would orphan a report posted now, and the reload could overtake it.
+   */
   | 'fechandoIndisponivel';
 
 export type Fluxo = {
   status: Status;
   /** The last question asked. It outlives the dialog: its texts stay while it fades out. */
   pergunta: Pergunta | null;
-  /**
-   * Set once the item is gone: the close is on its way whatever the operator does meanwhile,
-   * so a question or a post started then comes back to closing, not to editing.
-   */
-  fechamentoMarcado: boolean;
 };
 
 export type Evento =
@@ -38,23 +36,22 @@ export type Evento =
   | { tipo: 'indisponivel' }
   | { tipo: 'incerto' };
 
-export const FLUXO_INICIAL: Fluxo = {
-  status: 'editando',
-  pergunta: null,
-  fechamentoMarcado: false,
-};
+export const FLUXO_INICIAL: Fluxo = { status: 'editando', pergunta: null };
 
 /** Whether the confirm button starts a question. */
 export function podeConfirmar(status: Status): boolean {
-  return status === 'editando' || status === 'fechandoIndisponivel';
+  return status === 'editando';
 }
 
-/** Body blocked, field read-only, button disabled and reading "Gravando". */
-export function ocupado(status: Status): boolean {
+/** Body ignores touches, field read-only, button disabled. */
+export function bloqueado(status: Status): boolean {
+  return status === 'gravando' || status === 'fechandoIncerto' || status === 'fechandoIndisponivel';
+}
+
+/** The button reads "Gravando" with a spinner: a report may still be on its way in. */
+export function mostraGravando(status: Status): boolean {
   return status === 'gravando' || status === 'fechandoIncerto';
 }
-
-const emEdicao = (f: Fluxo): Status => (f.fechamentoMarcado ? 'fechandoIndisponivel' : 'editando');
 
 export function proximoFluxo(f: Fluxo, evento: Evento): Fluxo {
   switch (evento.tipo) {
@@ -64,13 +61,11 @@ export function proximoFluxo(f: Fluxo, evento: Evento): Fluxo {
         : f;
     case 'responder':
       if (f.status !== 'perguntando') return f;
-      return { ...f, status: evento.sim ? 'gravando' : emEdicao(f) };
+      return { ...f, status: evento.sim ? 'gravando' : 'editando' };
     case 'recusado':
-      return f.status === 'gravando' ? { ...f, status: emEdicao(f) } : f;
+      return f.status === 'gravando' ? { ...f, status: 'editando' } : f;
     case 'indisponivel':
-      return f.status === 'gravando'
-        ? { ...f, status: 'fechandoIndisponivel', fechamentoMarcado: true }
-        : f;
+      return f.status === 'gravando' ? { ...f, status: 'fechandoIndisponivel' } : f;
     case 'incerto':
       return f.status === 'gravando' ? { ...f, status: 'fechandoIncerto' } : f;
   }

@@ -4,6 +4,7 @@
 import { TextDecoder as TextDecoderExpo } from 'expo/src/winter/TextDecoder';
 
 import { decodificarLista } from '../src/server/api_service';
+import { lerListaExata, lerListaRapida } from '../src/server/lista_ordens_json';
 import { textoEstrito, TextoNativo } from '../src/server/texto_utf8';
 import { casosTecla, type CasoTecla } from './visiveis_casos';
 
@@ -68,6 +69,20 @@ function medir(fs: (() => unknown)[], amostras: number): number[] {
   return tempos.map(mediana);
 }
 
+/** On this engine's JSON.parse, the quick reading takes these answers, and as the exact one. */
+function conferirRapida(texto: string): void {
+  const rapida = lerListaRapida(texto);
+  if (rapida === null) throw new Error('a leitura rapida recusou a resposta');
+  const exata = lerListaExata(texto);
+  const campos = (o: (typeof exata)[number]) =>
+    [o.prodId, o.dataMaisAntiga.tempo, o.codigoFabricante, o.produto, o.quantidade, o.qtdeItens]
+      .map(String)
+      .join('|');
+  for (let i = 0; i < exata.length; i++) {
+    if (campos(rapida[i]) !== campos(exata[i])) throw new Error(`leituras diferem no item ${i}`);
+  }
+}
+
 const { corpos, amostras } = __ENTRADA;
 // On the device the response's native `text()` decodes; what runs in JavaScript is the
 // check of that text. The native decode itself has no stand-in here. Expo's JavaScript
@@ -77,6 +92,7 @@ const decodificacao = corpos.map(({ nome, texto }) => {
   const nativo = new TextoNativo(texto);
   const itens = decodificarLista(nativo).length;
   if (decodificarLista(bytes).length !== itens) throw new Error('os dois caminhos diferem');
+  conferirRapida(texto);
   const [utf8Ms, utf8ExpoMs, clienteMs, jsonParseMs] = medir(
     [
       () => textoEstrito(nativo),

@@ -52,7 +52,7 @@ function linhasVisiveis(
   metaMs: number,
 ): Linha[] {
   const linhas: Linha[] = v.map((c) => ({
-    figura: `${motor}itensVisiveis 10000, ordem ${c.ordenacao}, filtro ${c.filtro} (${c.linhas} linhas)`,
+    figura: `${motor}filtrarOrdenados 10000, ordem ${c.ordenacao}, filtro ${c.filtro} (${c.linhas} linhas)`,
     valor: `${ms(c.medianaMs)} mediana`,
     meta: '',
     ok: null,

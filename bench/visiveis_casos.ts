@@ -1,6 +1,11 @@
 // The visible-rows work of one keystroke, shared by the V8 and the Hermes figures so
 // both engines run the same calls on the same items.
-import { itensVisiveis, OrdenacaoLista } from '../src/screens/lista_ordens_filtro';
+import {
+  filtrarOrdenados,
+  OrdenacaoLista,
+  ordenarPreparados,
+  prepararItens,
+} from '../src/screens/lista_ordens_filtro';
 import type { OrdemProducao } from '../src/server/ordem_producao';
 
 export type CasoTecla = {
@@ -32,7 +37,8 @@ function prepararTecla(
   itens: readonly OrdemProducao[],
   ordenacao: OrdenacaoLista,
 ): (codigo: string, produto: string) => readonly OrdemProducao[] {
-  return (codigo, produto) => itensVisiveis(itens, codigo, produto, ordenacao);
+  const ordenados = ordenarPreparados(prepararItens(itens), ordenacao);
+  return (codigo, produto) => filtrarOrdenados(ordenados, codigo, produto);
 }
 
 // The bundle for Hermes skips the app's Babel step, and Hermes without it binds a loop's

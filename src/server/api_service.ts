@@ -2,7 +2,8 @@ import { Config } from '../settings/config';
 import { hostDaUri } from '../settings/uri';
 import { escreverApontamento } from './apontamento_json';
 import { nadaEnviado } from './falha_conexao';
-import { partesData, type DataHora } from './data_hora';
+import { partesData } from './data_hora';
+import { lerLista } from './lista_ordens_json';
 import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
 import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
 import { lerCorpo, textoEstrito, type Corpo } from './texto_utf8';
@@ -127,15 +128,10 @@ function objetoDoCorpo(corpo: Corpo): ObjetoJson | null {
  * spoils the whole answer: never a partial list.
  */
 export function decodificarLista(corpo: Corpo): OrdemProducao[] {
-  const o = objetoDoCorpo(corpo);
-  if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
-  const itens = valorDe(o, 'itens');
-  if (itens === undefined || itens === null) return [];
-  if (!Array.isArray(itens)) throw new ApiException(RESPOSTA_INVALIDA);
-  // Within this one answer only: nothing outlives the call.
-  const datasLidas = new Map<string, DataHora>();
+  const texto = textoEstrito(corpo);
+  if (texto === null) throw new ApiException(RESPOSTA_INVALIDA);
   try {
-    return itens.map((i) => OrdemProducao.fromJson(i, datasLidas));
+    return lerLista(texto);
   } catch {
     throw new ApiException(RESPOSTA_INVALIDA);
   }

@@ -84,15 +84,9 @@ export class OrdemProducao {
     const o = objeto(json);
     // Read in this order: the first broken key is the one reported.
     const prodId = exigir(o, 'prod_id', inteiro);
-    const dataMaisAntiga = exigir(o, 'data_mais_antiga', (v) => {
-      if (datasLidas === undefined || typeof v !== 'string') return dataHora(v);
-      let d = datasLidas.get(v);
-      if (d === undefined) {
-        d = dataHora(v);
-        if (d !== undefined) datasLidas.set(v, d);
-      }
-      return d;
-    });
+    const dataMaisAntiga = exigir(o, 'data_mais_antiga', (v) =>
+      typeof v === 'string' ? dataLida(v, datasLidas) : undefined,
+    );
     const codigoFabricante = opcional(o, 'codigo_fabricante', texto, '');
     const produto = opcional(o, 'produto', texto, '');
     const quantidade = exigir(o, 'quantidade', numero);
@@ -106,6 +100,55 @@ export class OrdemProducao {
       qtdeItens,
     });
   }
+
+  /**
+   * The record of an item as the engine's own JSON.parse gives it, its integer fields read
+   * exactly by the caller (`qtdeItens` undefined when the key is absent or null). Null
+   * wherever `fromJson` would refuse or could read a value otherwise, so that the caller
+   * takes that path: it alone names the key at fault.
+   */
+  static deNativo(
+    o: Record<string, unknown>,
+    prodId: bigint,
+    qtdeItens: bigint | undefined,
+    datasLidas: Map<string, DataHora>,
+  ): OrdemProducao | null {
+    const data = o.data_mais_antiga;
+    const dataMaisAntiga = typeof data === 'string' ? dataLida(data, datasLidas) : undefined;
+    if (dataMaisAntiga === undefined) return null;
+    const codigo = o.codigo_fabricante;
+    const produto = o.produto;
+    const quantidade = o.quantidade;
+    if (
+      (typeof codigo !== 'string' && codigo != null) ||
+      (typeof produto !== 'string' && produto != null) ||
+      typeof quantidade !== 'number' ||
+      !Number.isFinite(quantidade) ||
+      // The exact reader makes "-0" the integer 0 and "-0.0" the double -0: only the
+      // text tells them apart.
+      (quantidade === 0 && 1 / quantidade < 0)
+    ) {
+      return null;
+    }
+    return new OrdemProducao({
+      prodId,
+      dataMaisAntiga,
+      codigoFabricante: codigo ?? '',
+      produto: produto ?? '',
+      quantidade,
+      qtdeItens: qtdeItens ?? 0n,
+    });
+  }
+}
+
+function dataLida(v: string, datasLidas?: Map<string, DataHora>): DataHora | undefined {
+  if (datasLidas === undefined) return dataHora(v);
+  let d = datasLidas.get(v);
+  if (d === undefined) {
+    d = dataHora(v);
+    if (d !== undefined) datasLidas.set(v, d);
+  }
+  return d;
 }
 
 /** The server's verdict on a report. */

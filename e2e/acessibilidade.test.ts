@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
-import { alvosDeToque, auditoria, campos, foco, textos } from './medidas';
+import { alvosDeToque, auditoria, caixaDesenhada, campos, foco, textos, textosDe } from './medidas';
 
 const TOKEN = randomBytes(12).toString('base64url');
 const TAMANHOS = [
@@ -68,10 +68,67 @@ async function configurarEBuscar(pagina: Page): Promise<void> {
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
 }
 
+type ItemApi = { prod_id: number; codigo_fabricante: string; quantidade: number };
+
+function hojeIso(deslocamentoDias = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + deslocamentoDias);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+const periodo = () =>
+  `dataini=${hojeIso(-30)}&datafim=${hojeIso()}&clifor_id=${amb.demo.cliforPrincipal.id}`;
+
+/** The first rows of the default period's list (by code) that a report of 1 leaves open. */
+async function itensDoPeriodo(): Promise<ItemApi[]> {
+  const r = await fetch(`${amb.demo.url}/api/v1/ordens-producao?${periodo()}`, {
+    headers: { Authorization: `Bearer ${TOKEN}` },
+  });
+  const { itens } = (await r.json()) as { itens: ItemApi[] };
+  return itens
+    .sort((a, b) => (a.codigo_fabricante < b.codigo_fabricante ? -1 : 1))
+    .slice(0, 8)
+    .filter((i) => i.quantidade >= 2);
+}
+
+/** What another tablet does: reports the whole open quantity of the item. */
+async function encerrarPorFora(item: ItemApi): Promise<void> {
+  const r = await fetch(`${amb.demo.url}/api/v1/ordens-producao/apontar`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      prod_id: item.prod_id,
+      quantidade: item.quantidade,
+      dataini: hojeIso(-30),
+      datafim: hojeIso(),
+      clifor_id: amb.demo.cliforPrincipal.id,
+    }),
+  });
+  expect(((await r.json()) as { codigo: string }).codigo).toBe('SUCESSO');
+}
+
+/** Reads the open dialog as an operator does, past its first moments when it takes no press. */
+async function confirmarDialogo(pagina: Page): Promise<void> {
+  await pagina.getByTestId('dialogo-confirmar').waitFor();
+  await pagina.waitForTimeout(500);
+  await pagina.getByTestId('dialogo-confirmar').click();
+}
+
+async function abrirLinha(pagina: Page, codigo: string): Promise<void> {
+  await pagina.getByText(codigo, { exact: true }).click();
+  await pagina.getByText(/^Quantidade em aberto: /).waitFor();
+  await pagina.getByTestId('imagem-produto').or(pagina.getByText('Sem imagem')).waitFor();
+}
+
 /** Everything found wrong on the page as it stands, one line each. */
-async function problemas(pagina: Page, onde: string): Promise<string[]> {
+async function problemas(
+  pagina: Page,
+  onde: string,
+  { espera = 400 }: { espera?: number } = {},
+): Promise<string[]> {
   // Dialogs, menus and message bars finish coming in first.
-  await pagina.waitForTimeout(400);
+  if (espera > 0) await pagina.waitForTimeout(espera);
   const achados: string[] = [];
   const { caixas, sobrepostos } = await alvosDeToque(pagina);
   for (const c of caixas) {
@@ -115,6 +172,16 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await botao(pagina, 'Salvar').click();
     await pagina.getByText('Informe o endereco do servidor.').waitFor();
     achados.push(...(await problemas(pagina, 'configuracao')));
+    // The bar's buttons and "Ler" as drawn, outline included: no taller than asked either.
+    for (const [nome, altura] of [
+      ['Testar', 48],
+      ['Padrao', 48],
+      ['Salvar', 48],
+      ['Ler', 56],
+    ] as const) {
+      const c = await caixaDesenhada(botao(pagina, nome));
+      if (c.altura !== altura) achados.push(`configuracao: "${nome}" com ${c.altura} de altura`);
+    }
 
     await botao(pagina, 'Ler').click();
     await pagina.getByText('Aponte a camera para o QR Code do operador.').waitFor();
@@ -145,6 +212,85 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await pagina.getByTestId('dialogo-confirmar').waitFor();
     achados.push(...(await problemas(pagina, 'dialogo')));
     await capturar(pagina, `acessibilidade-dialogo-${tamanho.nome}`);
+
+    expect(achados).toEqual([]);
+  });
+
+  test('the report history, its badge and notice, the scan button and the warnings of the confirmation screen', async () => {
+    const pagina = await abrirApp(tamanho);
+    await configurarEBuscar(pagina);
+    const [alvo, outro] = await itensDoPeriodo();
+    const achados: string[] = [];
+    expect(await botao(pagina, 'Ler codigo').isVisible()).toBe(true);
+
+    await botao(pagina, 'Apontamentos').click();
+    await pagina.getByText('Nenhum apontamento nesta sessao.').waitFor();
+    achados.push(...(await problemas(pagina, 'historico vazio')));
+    await pagina.getByLabel(/, back$/).click();
+
+    // A report left while "Gravando" whose connection is then cut: its outcome is unknown
+    // and, with no reload since, not yet read.
+    let soltar: () => void = () => undefined;
+    const solto = new Promise<void>((r) => (soltar = r));
+    await pagina.route('**/apontar', async (rota) => {
+      await solto;
+      await rota.continue();
+    });
+    await abrirLinha(pagina, alvo.codigo_fabricante);
+    await pagina.getByTestId('campo-quantidade').fill('1');
+    await pagina.getByTestId('botao-confirmar').click();
+    await confirmarDialogo(pagina);
+    await pagina.getByText('Gravando').waitFor();
+    await pagina.getByLabel(/, back$/).click();
+    await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
+    amb.demo.desviarApontamentos({ tipo: 'cortar' }, 'proximo');
+    soltar();
+    await pagina.getByTestId('selo-sem-confirmacao').getByText('1').waitFor();
+    await pagina.unroute('**/apontar');
+    achados.push(...(await problemas(pagina, 'lista com selo')));
+    await capturar(pagina, `acessibilidade-lista-selo-${tamanho.nome}`);
+
+    await abrirLinha(pagina, alvo.codigo_fabricante);
+    await pagina.getByTestId('aviso-sem-confirmacao').waitFor();
+    achados.push(...(await problemas(pagina, 'confirmacao com aviso')));
+    await capturar(pagina, `acessibilidade-confirmacao-aviso-${tamanho.nome}`);
+    await pagina.getByLabel(/, back$/).click();
+
+    await botao(pagina, 'Apontamentos').click();
+    await pagina.getByTestId('entrada-historico').getByText('Sem confirmacao').waitFor();
+    achados.push(...(await problemas(pagina, 'historico com entrada')));
+    await capturar(pagina, `acessibilidade-historico-${tamanho.nome}`);
+    await pagina.getByLabel(/, back$/).click();
+
+    await botao(pagina, 'Buscar').click();
+    await pagina.getByTestId('aviso-leitura').waitFor();
+    achados.push(...(await problemas(pagina, 'lista com aviso')));
+    await capturar(pagina, `acessibilidade-lista-aviso-${tamanho.nome}`);
+
+    // Another tablet closes the product first: the screen shows the refusal and, disabled,
+    // its "Confirmar" for the 2 s until it closes. Measured at once, inside that window.
+    await abrirLinha(pagina, outro.codigo_fabricante);
+    await encerrarPorFora(outro);
+    await pagina.getByTestId('botao-confirmar').click();
+    await confirmarDialogo(pagina);
+    await pagina
+      .getByText(/nao tem mais itens em aberto/)
+      .first()
+      .waitFor();
+    // The dialog finishes fading out first.
+    await pagina.waitForTimeout(400);
+    const botaoNaJanela = await textosDe(pagina.getByTestId('botao-confirmar'));
+    expect(await pagina.getByTestId('botao-confirmar').isDisabled()).toBe(true);
+    achados.push(...(await problemas(pagina, 'confirmacao indisponivel', { espera: 0 })));
+    // Still the window's screen once all was measured.
+    expect(await pagina.getByTestId('botao-confirmar').isDisabled({ timeout: 100 })).toBe(true);
+    await capturar(pagina, `acessibilidade-indisponivel-${tamanho.nome}`);
+    for (const t of botaoNaJanela) {
+      if (t.tamanho < 14 || t.contraste < 4.5) {
+        achados.push(`confirmacao indisponivel: "${t.texto}" com ${t.tamanho} px, ${t.contraste}`);
+      }
+    }
+    expect(botaoNaJanela.map((t) => t.texto)).toEqual(['Confirmar']);
 
     expect(achados).toEqual([]);
   });
@@ -196,7 +342,7 @@ test('while saving, the white spinner stands on a colour it shows on', async () 
   await pagina.getByTestId('lista-ordens').getByRole('button').first().click();
   await pagina.getByRole('textbox', { name: 'Quantidade a confirmar' }).fill('1');
   await pagina.getByTestId('botao-confirmar').click();
-  await pagina.getByTestId('dialogo-confirmar').click();
+  await confirmarDialogo(pagina);
   await pagina.getByText('Gravando').waitFor();
   await capturar(pagina, 'acessibilidade-gravando');
 

@@ -77,6 +77,8 @@ async function apontarUmCom(
   await pagina.getByTestId('botao-confirmar').click();
   const confirmar = pagina.getByTestId('dialogo-confirmar');
   await confirmar.waitFor();
+  // Past the dialog's first moments, when it takes no press.
+  await pagina.waitForTimeout(500);
   amb.demo.desviarApontamentos(desvio);
   await confirmar.click();
   await pagina.getByText('Sem resposta do servidor.', { exact: false }).first().waitFor();

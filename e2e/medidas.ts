@@ -1,7 +1,7 @@
 // What the browser checks of reach and legibility measure, in the page as it is drawn:
 // the boxes of what can be touched, the drawn sizes and contrasts of the texts, the
 // input attributes, and an axe-core audit.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type Caixa = { nome: string; largura: number; altura: number };
 export type Sobreposicao = { a: string; b: string };
@@ -98,102 +98,111 @@ export async function alvosDeToque(pagina: Page): Promise<{
 
 /**
  * Every visible text with its drawn size (the font size times the scale it is drawn at)
- * and its contrast on what lies behind it. The floating labels of the fields are left out.
+ * and its contrast on what lies behind it. The floating labels of the fields are left out,
+ * and so are disabled controls, which the contrast rule exempts.
  */
 export async function textos(pagina: Page): Promise<TextoMedido[]> {
-  return pagina.evaluate(() => {
-    type Rgba = [number, number, number, number];
-    const ler = (cor: string): Rgba => {
-      const m = cor.match(/rgba?\(([^)]+)\)/);
-      if (!m) return [0, 0, 0, 0];
-      const p = m[1]
-        .split(/[,\s/]+/)
-        .filter(Boolean)
-        .map(Number);
-      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
-    };
-    const sobre = (frente: Rgba, fundo: Rgba): Rgba => {
-      const a = frente[3];
-      return [
-        frente[0] * a + fundo[0] * (1 - a),
-        frente[1] * a + fundo[1] * (1 - a),
-        frente[2] * a + fundo[2] * (1 - a),
-        1,
-      ];
-    };
-    const luminancia = ([r, g, b]: Rgba) => {
-      const c = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-    };
-    // The background drawn behind an element: its own and its ancestors' colours, layered,
-    // over the page's white.
-    const fundo = (el: Element): Rgba => {
-      const camadas: Rgba[] = [];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const c = ler(getComputedStyle(e).backgroundColor);
-        if (c[3] > 0) camadas.push(c);
-        if (c[3] >= 1) break;
-      }
-      let cor: Rgba = [255, 255, 255, 1];
-      for (const c of camadas.reverse()) cor = sobre(c, cor);
-      return cor;
-    };
-    const opacidade = (el: Element) => {
-      let o = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        o *= Number(getComputedStyle(e).opacity);
-      }
-      return o;
-    };
-    const rotulos = new Set(
-      Array.from(document.querySelectorAll('input, textarea'))
-        .map((i) => i.getAttribute('aria-label'))
-        .filter((t): t is string => !!t),
-    );
-    const dentroDeCampo = (el: Element) => {
-      for (let e: Element | null = el.parentElement, n = 0; e && n < 6; e = e.parentElement, n++) {
-        if (e.querySelector('input, textarea')) return true;
-      }
-      return false;
-    };
-    const desabilitado = (el: Element) =>
-      !!el.closest('[aria-disabled="true"], [disabled]') ||
-      !!el.closest('[role="button"]')?.matches('[aria-disabled="true"]');
+  return pagina.locator('body').evaluate(medirTextos, false);
+}
 
-    const saida: { texto: string; tamanho: number; contraste: number; cor: string }[] = [];
-    const andar = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const vistos = new Set<Element>();
-    for (let n = andar.nextNode(); n; n = andar.nextNode()) {
-      const texto = (n.textContent ?? '').trim();
-      const el = n.parentElement;
-      if (!texto || !el || vistos.has(el)) continue;
-      vistos.add(el);
-      const s = getComputedStyle(el);
-      // The icon fonts draw glyphs, not text.
-      if (/material|icons/i.test(s.fontFamily)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || s.visibility === 'hidden') continue;
-      if (r.bottom <= 0 || r.top >= innerHeight || opacidade(el) === 0) continue;
-      if (el.closest('[aria-hidden="true"]') && !el.closest('[role="dialog"]')) continue;
-      if (rotulos.has(texto) && dentroDeCampo(el)) continue;
-      if (desabilitado(el)) continue;
-      const escala = el.offsetHeight > 0 ? r.height / el.offsetHeight : 1;
-      const tamanho = parseFloat(s.fontSize) * escala;
-      const atras = fundo(el);
-      const cor = sobre(ler(s.color), atras);
-      const [l1, l2] = [luminancia(cor), luminancia(atras)].sort((a, b) => b - a);
-      saida.push({
-        texto: texto.slice(0, 60),
-        tamanho: Math.round(tamanho * 10) / 10,
-        contraste: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
-        cor: s.color,
-      });
+/** The texts inside one element, a disabled control's included. */
+export async function textosDe(alvo: Locator): Promise<TextoMedido[]> {
+  return alvo.evaluate(medirTextos, true);
+}
+
+// Runs in the page: it must not reach anything outside its own body.
+function medirTextos(raiz: Element, comDesabilitados: boolean): TextoMedido[] {
+  type Rgba = [number, number, number, number];
+  const ler = (cor: string): Rgba => {
+    const m = cor.match(/rgba?\(([^)]+)\)/);
+    if (!m) return [0, 0, 0, 0];
+    const p = m[1]
+      .split(/[,\s/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+  };
+  const sobre = (frente: Rgba, fundo: Rgba): Rgba => {
+    const a = frente[3];
+    return [
+      frente[0] * a + fundo[0] * (1 - a),
+      frente[1] * a + fundo[1] * (1 - a),
+      frente[2] * a + fundo[2] * (1 - a),
+      1,
+    ];
+  };
+  const luminancia = ([r, g, b]: Rgba) => {
+    const c = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+  };
+  // The background drawn behind an element: its own and its ancestors' colours, layered,
+  // over the page's white.
+  const fundo = (el: Element): Rgba => {
+    const camadas: Rgba[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const c = ler(getComputedStyle(e).backgroundColor);
+      if (c[3] > 0) camadas.push(c);
+      if (c[3] >= 1) break;
     }
-    return saida;
-  });
+    let cor: Rgba = [255, 255, 255, 1];
+    for (const c of camadas.reverse()) cor = sobre(c, cor);
+    return cor;
+  };
+  const opacidade = (el: Element) => {
+    let o = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      o *= Number(getComputedStyle(e).opacity);
+    }
+    return o;
+  };
+  const rotulos = new Set(
+    Array.from(document.querySelectorAll('input, textarea'))
+      .map((i) => i.getAttribute('aria-label'))
+      .filter((t): t is string => !!t),
+  );
+  const dentroDeCampo = (el: Element) => {
+    for (let e: Element | null = el.parentElement, n = 0; e && n < 6; e = e.parentElement, n++) {
+      if (e.querySelector('input, textarea')) return true;
+    }
+    return false;
+  };
+  const desabilitado = (el: Element) =>
+    !!el.closest('[aria-disabled="true"], [disabled]') ||
+    !!el.closest('[role="button"]')?.matches('[aria-disabled="true"]');
+
+  const saida: { texto: string; tamanho: number; contraste: number; cor: string }[] = [];
+  const andar = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+  const vistos = new Set<Element>();
+  for (let n = andar.nextNode(); n; n = andar.nextNode()) {
+    const texto = (n.textContent ?? '').trim();
+    const el = n.parentElement;
+    if (!texto || !el || vistos.has(el)) continue;
+    vistos.add(el);
+    const s = getComputedStyle(el);
+    // The icon fonts draw glyphs, not text.
+    if (/material|icons/i.test(s.fontFamily)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || s.visibility === 'hidden') continue;
+    if (r.bottom <= 0 || r.top >= innerHeight || opacidade(el) === 0) continue;
+    if (el.closest('[aria-hidden="true"]') && !el.closest('[role="dialog"]')) continue;
+    if (rotulos.has(texto) && dentroDeCampo(el)) continue;
+    if (!comDesabilitados && desabilitado(el)) continue;
+    const escala = el.offsetHeight > 0 ? r.height / el.offsetHeight : 1;
+    const tamanho = parseFloat(s.fontSize) * escala;
+    const atras = fundo(el);
+    const cor = sobre(ler(s.color), atras);
+    const [l1, l2] = [luminancia(cor), luminancia(atras)].sort((a, b) => b - a);
+    saida.push({
+      texto: texto.slice(0, 60),
+      tamanho: Math.round(tamanho * 10) / 10,
+      contraste: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
+      cor: s.color,
+    });
+  }
+  return saida;
 }
 
 export async function campos(pagina: Page): Promise<Campo[]> {
@@ -244,5 +253,22 @@ export async function auditoria(pagina: Page): Promise<Violacao[]> {
     return r.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ id: v.id, impacto: v.impact, alvos: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+/**
+ * The box a control is drawn in, outline included: the element itself, or the frame around
+ * it that holds nothing else and lies within 2 px of it (a button's outlined surface).
+ */
+export async function caixaDesenhada(alvo: Locator): Promise<{ largura: number; altura: number }> {
+  return alvo.evaluate((el) => {
+    let r = el.getBoundingClientRect();
+    for (let p = el.parentElement; p && p.childElementCount === 1; p = p.parentElement) {
+      const q = p.getBoundingClientRect();
+      const folgas = [r.left - q.left, r.top - q.top, q.right - r.right, q.bottom - r.bottom];
+      if (Math.min(...folgas) < -0.5 || Math.max(...folgas) > 2) break;
+      r = q;
+    }
+    return { largura: Math.round(r.width * 10) / 10, altura: Math.round(r.height * 10) / 10 };
   });
 }

@@ -187,10 +187,16 @@ export function tocarSim(): void {
   fireEvent.press(screen.getByTestId('dialogo-confirmar'));
 }
 
-/** The operator reads the dialog, then presses its "Confirmar". */
+/**
+ * The operator reads the dialog, then presses its "Confirmar". The press runs in an async
+ * act: an outcome that settles at once (a mocked failure, no network in between) reaches
+ * the history's listeners inside it, not after the test moved on.
+ */
 export async function responderSim(): Promise<void> {
   await dialogoPronto();
-  tocarSim();
+  await act(async () => {
+    tocarSim();
+  });
 }
 
 export function corpoJson(p: Pedido): string {

@@ -58,7 +58,7 @@ function BarraBotoes({ tela }: { tela: Tela }) {
         onPress={tela.salvar}
         disabled={testando}
         style={estilos.botaoBarra}
-        contentStyle={estilos.conteudoBotaoBarra}
+        contentStyle={estilos.conteudoBotaoSalvar}
       >
         Salvar
       </Button>
@@ -266,7 +266,9 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   barra: { flexDirection: 'row', gap: 8, padding: 8 },
   botaoBarra: { flex: 1 },
-  conteudoBotaoBarra: { height: 48 },
+  // The outlined buttons draw a 1 px outline around their content: 46 inside makes 48.
+  conteudoBotaoBarra: { height: 46 },
+  conteudoBotaoSalvar: { height: 48 },
   spinner: { width: 16, height: 16 },
   formulario: { padding: 16, gap: 24 },
   secao: { gap: 8 },
@@ -277,7 +279,8 @@ const estilos = StyleSheet.create({
   campoToken: { flex: 1 },
   // The outlined field sits 6 lower than its box for the floating label.
   botaoLer: { marginTop: 6, justifyContent: 'center' },
-  conteudoBotaoLer: { height: 56 },
+  // 56 with its outline, the height of the field beside it.
+  conteudoBotaoLer: { height: 54 },
   linhaAltura: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trilho: { flex: 1, justifyContent: 'center', paddingTop: 28 },
   slider: { height: 48 },

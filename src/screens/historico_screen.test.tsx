@@ -57,10 +57,10 @@ const entradas = () => screen.queryAllByTestId('entrada-historico');
 const naLista = () => screen.queryByRole('button', { name: 'Buscar' }) !== null;
 const ultima = () => historico().entradas[0];
 
-function apontar(q: string): void {
+async function apontar(q: string): Promise<void> {
   digitar(q);
   confirmar();
-  responderSim();
+  await responderSim();
 }
 
 async function abrirHistorico(): Promise<void> {
@@ -87,7 +87,7 @@ async function sairGravando(codigo: string, q: string, resposta: Resposta) {
   const { presa, soltar } = respostaPresa(resposta);
   amb.cenario.apontar = () => presa;
   await tocarLinha(codigo);
-  apontar(q);
+  await apontar(q);
   await ate(temTexto('Gravando'));
   voltar();
   await ate(() => !naTela());
@@ -150,7 +150,7 @@ test.each<[string, () => Promise<void> | void, string, string, string | null, bo
     await abrirLista();
     await tocarLinha();
     await preparar();
-    apontar('2,5');
+    await apontar('2,5');
     await ate(() => ultima()?.desfecho != null);
     if (fecha) {
       await ate(naLista, 4000);
@@ -234,7 +234,7 @@ test('the confirmation screen warns of a report of the same product whose outcom
   expect(aviso()).toBeNull();
   // An answer that never comes while the screen is open: the line appears on it.
   amb.cenario.apontar = () => CORTE;
-  apontar('2,5');
+  await apontar('2,5');
   await ate(() => aviso() !== null);
   const texto = `Apontamento de 2,50 as ${ultima().hora} sem confirmacao. Confira antes de repetir.`;
   expect(aviso()).toHaveTextContent(texto);
@@ -265,12 +265,12 @@ test('the confirmation screen warns of a report of the same product whose outcom
 test('nothing of the history reaches the stored settings or the protected storage', async () => {
   await abrirLista();
   await tocarLinha();
-  apontar('2,5');
+  await apontar('2,5');
   await ate(naLista);
   await recarregada(amb.srv, 2);
   amb.cenario.apontar = () => CORTE;
   await tocarLinha();
-  apontar('1');
+  await apontar('1');
   await ate(() => ultima()?.desfecho === 'Sem confirmacao');
   await ate(naLista, 4000);
   await recarregada(amb.srv, 3);

@@ -30,7 +30,9 @@ export function AcaoHistorico({
       {semConfirmacao > 0 && (
         // Over the icon's corner; touches go to the button beneath.
         <View style={estilos.selo} pointerEvents="none">
-          <Badge testID="selo-sem-confirmacao">{semConfirmacao}</Badge>
+          <Badge size={TAMANHO_SELO} testID="selo-sem-confirmacao">
+            {semConfirmacao}
+          </Badge>
         </View>
       )}
     </View>
@@ -71,6 +73,9 @@ export function AvisosHistorico() {
     </ScrollView>
   );
 }
+
+// The badge draws its number at half its size: 28 gives the 14 of every other text.
+const TAMANHO_SELO = 28;
 
 // Dark amber on its pale ground: 7:1, and no mistaking it for the red of a failure.
 const COR_AVISO = '#7A4F01';

@@ -82,7 +82,7 @@ export function ListaOrdensScreen() {
 
   // Stable, so rows that stay visible after a keystroke are not drawn again.
   const renderizarLinha = useCallback<ListRenderItem<OrdemProducao>>(
-    ({ item }) => <Linha item={item} aoTocar={abrirConfirmacao} />,
+    ({ item, index }) => <Linha item={item} separada={index > 0} aoTocar={abrirConfirmacao} />,
     [abrirConfirmacao],
   );
 
@@ -101,7 +101,6 @@ export function ListaOrdensScreen() {
         data={visiveis}
         keyExtractor={chaveItem}
         renderItem={renderizarLinha}
-        ItemSeparatorComponent={Divider}
         // A filter keystroke replaces the rows: only about a screen and a half
         // of them is drawn at once, the rest as the operator scrolls.
         initialNumToRender={LINHAS_INICIAIS}

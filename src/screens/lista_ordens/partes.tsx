@@ -4,7 +4,7 @@
 // the count and the rows, not the buttons and the other field.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, Text as NativeText, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -14,6 +14,8 @@ import {
   TextInput,
   Tooltip,
   TouchableRipple,
+  useTheme,
+  type MD3Theme,
 } from 'react-native-paper';
 
 import { cores } from '../../app/cores';
@@ -25,18 +27,57 @@ import { formatarData, textoLinha } from './exibicao';
 /** The size of the list's small texts: the count and the sort selector's label match. */
 export const TAMANHO_TEXTO_PEQUENO = 14;
 
-type PropsLinha = { item: OrdemProducao; aoTocar: (item: OrdemProducao) => void };
+type PropsLinha = {
+  item: OrdemProducao;
+  /** Every row but the first draws the thin line that parts it from the one above. */
+  separada: boolean;
+  aoTocar: (item: OrdemProducao) => void;
+};
 
-export const Linha = memo(function Linha({ item, aoTocar }: PropsLinha) {
+type EstilosLinha = ReturnType<typeof criarEstilosLinha>;
+
+// What Paper's Text and Divider would give, worked out once per theme: a row drawn with the
+// plain texts and a border is a fraction of the components, and a keystroke redraws every
+// row in the list's window.
+function criarEstilosLinha(tema: MD3Theme) {
+  const cor = { color: tema.colors.onSurface };
+  return StyleSheet.create({
+    codigo: { ...estilos.texto, ...tema.fonts.default, ...cor, ...estilos.codigo },
+    detalhe: { ...estilos.texto, ...tema.fonts.bodyMedium, ...cor },
+    quantidade: { ...estilos.texto, ...tema.fonts.default, ...cor, ...estilos.quantidade },
+    separada: {
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: tema.colors.outlineVariant,
+    },
+  });
+}
+
+const estilosPorTema = new WeakMap<MD3Theme, EstilosLinha>();
+
+function estilosLinha(tema: MD3Theme): EstilosLinha {
+  let e = estilosPorTema.get(tema);
+  if (!e) {
+    e = criarEstilosLinha(tema);
+    estilosPorTema.set(tema, e);
+  }
+  return e;
+}
+
+export const Linha = memo(function Linha({ item, separada, aoTocar }: PropsLinha) {
+  const e = estilosLinha(useTheme());
   return (
-    <TouchableRipple onPress={() => aoTocar(item)} accessibilityRole="button">
-      <View style={estilos.linha}>
+    <TouchableRipple
+      onPress={() => aoTocar(item)}
+      accessibilityRole="button"
+      style={separada ? [estilos.linha, e.separada] : estilos.linha}
+    >
+      <>
         <View style={estilos.linhaTextos}>
-          <Text style={estilos.codigo}>{item.codigoFabricante}</Text>
-          <Text variant="bodyMedium">{textoLinha(item)}</Text>
+          <NativeText style={e.codigo}>{item.codigoFabricante}</NativeText>
+          <NativeText style={e.detalhe}>{textoLinha(item)}</NativeText>
         </View>
-        <Text style={estilos.quantidade}>{item.quantidadeFormatada}</Text>
-      </View>
+        <NativeText style={e.quantidade}>{item.quantidadeFormatada}</NativeText>
+      </>
     </TouchableRipple>
   );
 });
@@ -252,6 +293,7 @@ const estilos = StyleSheet.create({
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   avisoTexto: { textAlign: 'center' },
+  texto: { textAlign: 'left', writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
   linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   linhaTextos: { flex: 1, paddingRight: 12 },
   // An empty code still takes its line.

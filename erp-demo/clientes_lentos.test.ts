@@ -46,8 +46,15 @@ beforeAll(async () => {
   });
 }, 30_000);
 
-afterAll(() => {
-  filho?.kill('SIGTERM');
+// Waited for: a child still running holds its pipes open, and jest then has to force its
+// worker out at the end of the run.
+afterAll(async () => {
+  if (!filho || filho.exitCode !== null || filho.signalCode !== null) return;
+  const saiu = new Promise<void>((ok) => filho.once('close', () => ok()));
+  filho.kill('SIGTERM');
+  const forcar = setTimeout(() => filho.kill('SIGKILL'), 3000);
+  await saiu;
+  clearTimeout(forcar);
 });
 
 function abrir(porta: number, envio: string): Promise<net.Socket> {

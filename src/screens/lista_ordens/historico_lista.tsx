@@ -2,11 +2,12 @@
 // the count of reports nobody knows the outcome of, and the readings a load made of them.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, Button, Text } from 'react-native-paper';
 
 import { dispensarAviso, type Aviso } from '../../app/historico';
 import { useHistorico } from '../../app/use_historico';
 import { formatarQuantidade } from '../../server/ordem_producao';
+import { AcaoTitulo } from './partes';
 
 export function AcaoHistorico({
   desabilitada,
@@ -18,15 +19,12 @@ export function AcaoHistorico({
   const { semConfirmacao } = useHistorico();
   return (
     <View>
-      <Tooltip title="Apontamentos">
-        <IconButton
-          icon="history"
-          accessibilityLabel="Apontamentos"
-          style={estilos.acao}
-          disabled={desabilitada}
-          onPress={aoAbrir}
-        />
-      </Tooltip>
+      <AcaoTitulo
+        icone="history"
+        rotulo="Apontamentos"
+        desabilitada={desabilitada}
+        aoTocar={aoAbrir}
+      />
       {semConfirmacao > 0 && (
         // Over the icon's corner; touches go to the button beneath.
         <View style={estilos.selo} pointerEvents="none">
@@ -81,8 +79,6 @@ const TAMANHO_SELO = 28;
 const COR_AVISO = '#7A4F01';
 
 const estilos = StyleSheet.create({
-  // A glove's touch target, like the other title actions.
-  acao: { width: 48, height: 48, margin: 4 },
   selo: { position: 'absolute', top: 2, right: 2 },
   // Room for about three notices; more scroll, and the rows keep the rest of the height.
   avisos: { flexGrow: 0, maxHeight: 264 },

@@ -246,6 +246,31 @@ export const BotaoBuscar = memo(function BotaoBuscar({
   );
 });
 
+/** One icon action of the title bar: its tooltip is its accessible name, in a glove-sized box. */
+export function AcaoTitulo({
+  icone,
+  rotulo,
+  desabilitada,
+  aoTocar,
+}: {
+  icone: string;
+  rotulo: string;
+  desabilitada: boolean;
+  aoTocar: () => void;
+}) {
+  return (
+    <Tooltip title={rotulo}>
+      <IconButton
+        icon={icone}
+        accessibilityLabel={rotulo}
+        style={estilos.acaoTitulo}
+        disabled={desabilitada}
+        onPress={aoTocar}
+      />
+    </Tooltip>
+  );
+}
+
 export function AcoesTitulo({
   desabilitadas,
   aoAtualizar,
@@ -257,24 +282,18 @@ export function AcoesTitulo({
 }) {
   return (
     <View style={estilos.acoesTitulo}>
-      <Tooltip title="Atualizar">
-        <IconButton
-          icon="refresh"
-          accessibilityLabel="Atualizar"
-          style={estilos.acaoTitulo}
-          disabled={desabilitadas}
-          onPress={aoAtualizar}
-        />
-      </Tooltip>
-      <Tooltip title="Configuracao">
-        <IconButton
-          icon="cog"
-          accessibilityLabel="Configuracao"
-          style={estilos.acaoTitulo}
-          disabled={desabilitadas}
-          onPress={aoConfigurar}
-        />
-      </Tooltip>
+      <AcaoTitulo
+        icone="refresh"
+        rotulo="Atualizar"
+        desabilitada={desabilitadas}
+        aoTocar={aoAtualizar}
+      />
+      <AcaoTitulo
+        icone="cog"
+        rotulo="Configuracao"
+        desabilitada={desabilitadas}
+        aoTocar={aoConfigurar}
+      />
     </View>
   );
 }

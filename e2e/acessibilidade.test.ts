@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, hojeIso, salvarConfiguracao } from './passos';
 import { alvosDeToque, auditoria, caixaDesenhada, campos, foco, textos, textosDe } from './medidas';
 
 const TOKEN = randomBytes(12).toString('base64url');
@@ -46,9 +47,6 @@ beforeEach(() => {
   amb.demo.reiniciarDados();
 });
 
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
-
 async function abrirApp(tamanho: { width: number; height: number }): Promise<Page> {
   const contexto = await amb.novoContexto();
   const pagina = await contexto.newPage();
@@ -59,23 +57,12 @@ async function abrirApp(tamanho: { width: number; height: number }): Promise<Pag
 }
 
 async function configurarEBuscar(pagina: Page): Promise<void> {
-  await botao(pagina, 'Configuracao').click();
-  await pagina.getByTestId('configuracao-servidor').fill(amb.demo.url);
-  await pagina.getByTestId('configuracao-token').fill(TOKEN);
-  await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
-  await botao(pagina, 'Salvar').click();
+  await salvarConfiguracao(pagina, amb, TOKEN);
   await botao(pagina, 'Buscar').click();
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
 }
 
 type ItemApi = { prod_id: number; codigo_fabricante: string; quantidade: number };
-
-function hojeIso(deslocamentoDias = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + deslocamentoDias);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 const periodo = () =>
   `dataini=${hojeIso(-30)}&datafim=${hojeIso()}&clifor_id=${amb.demo.cliforPrincipal.id}`;

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, salvarConfiguracao } from './passos';
 
 const TOKEN = randomBytes(12).toString('base64url');
 let amb: Ambiente;
@@ -24,20 +25,13 @@ beforeEach(() => {
   amb.demo.reiniciarDados();
 });
 
-const botao = (pagina: Page, nome: string): Locator =>
-  pagina.getByRole('button', { name: nome, exact: true });
-
 const ESPERA_LISTA = 'Escolha o periodo e toque em Buscar.';
 
 async function abrirConfigurado(): Promise<Page> {
   const pagina = await (await amb.novoContexto()).newPage();
   await pagina.goto(amb.demo.url);
   await pagina.getByText(ESPERA_LISTA).waitFor();
-  await botao(pagina, 'Configuracao').click();
-  await pagina.getByTestId('configuracao-servidor').fill(amb.demo.url);
-  await pagina.getByTestId('configuracao-token').fill(TOKEN);
-  await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
-  await botao(pagina, 'Salvar').click();
+  await salvarConfiguracao(pagina, amb, TOKEN);
   await pagina.getByText(ESPERA_LISTA).waitFor();
   return pagina;
 }

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page, Response } from 'playwright-core';
 
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, salvarConfiguracao } from './passos';
 
 const TOKEN = randomBytes(12).toString('base64url');
 let amb: Ambiente;
@@ -21,18 +22,11 @@ beforeEach(() => {
   amb.demo.reiniciarDados();
 });
 
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
-
 async function abrirConfigurado(): Promise<Page> {
   const pagina = await (await amb.novoContexto()).newPage();
   await pagina.goto(amb.demo.url);
   await pagina.getByText('Escolha o periodo e toque em Buscar.').waitFor();
-  await botao(pagina, 'Configuracao').click();
-  await pagina.getByTestId('configuracao-servidor').fill(amb.demo.url);
-  await pagina.getByTestId('configuracao-token').fill(TOKEN);
-  await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
-  await botao(pagina, 'Salvar').click();
+  await salvarConfiguracao(pagina, amb, TOKEN);
   await pagina.getByText('Escolha o periodo e toque em Buscar.').waitFor();
   return pagina;
 }

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { formatarQuantidade as formatar } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, hojeIso } from './passos';
 import { gravarVideoQr } from './video_qr';
 
 type ItemApi = { prod_id: number; codigo_fabricante: string; quantidade: number };
@@ -30,13 +31,6 @@ beforeEach(() => {
   amb.demo.reiniciarDados();
 });
 
-function hojeIso(deslocamentoDias = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + deslocamentoDias);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 /** The open items of the default period, straight from erp-demo's API. */
 async function itensDoPeriodo(): Promise<ItemApi[]> {
   const q = `dataini=${hojeIso(-30)}&datafim=${hojeIso()}&clifor_id=${amb.demo.cliforPrincipal.id}`;
@@ -56,10 +50,6 @@ const CAMPOS = {
 
 function campo(pagina: Page, rotulo: keyof typeof CAMPOS): Locator {
   return pagina.getByTestId(CAMPOS[rotulo]);
-}
-
-function botao(pagina: Page, nome: string): Locator {
-  return pagina.getByRole('button', { name: nome, exact: true });
 }
 
 async function abrirApp(): Promise<Page> {

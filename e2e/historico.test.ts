@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Desvio } from '../erp-demo/servidor';
 import { formatarQuantidade as formatar } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, hojeIso, salvarConfiguracao } from './passos';
 
 type ItemApi = { prod_id: number; codigo_fabricante: string; quantidade: number };
 
@@ -24,16 +25,6 @@ afterAll(async () => {
 beforeEach(() => {
   amb.demo.reiniciarDados();
 });
-
-const botao = (pagina: Page, nome: string) =>
-  pagina.getByRole('button', { name: nome, exact: true });
-
-function hojeIso(deslocamentoDias = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + deslocamentoDias);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 /** A row near the top of the default period's list whose report of 1 leaves it open. */
 async function itemParaApontar(): Promise<ItemApi> {
@@ -54,11 +45,7 @@ async function abrirConfigurado(): Promise<Page> {
   const pagina = await (await amb.novoContexto()).newPage();
   await pagina.goto(amb.demo.url);
   await pagina.getByText('Escolha o periodo e toque em Buscar.').waitFor();
-  await botao(pagina, 'Configuracao').click();
-  await pagina.getByTestId('configuracao-servidor').fill(amb.demo.url);
-  await pagina.getByTestId('configuracao-token').fill(TOKEN);
-  await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
-  await botao(pagina, 'Salvar').click();
+  await salvarConfiguracao(pagina, amb, TOKEN);
   await pagina.getByText('Escolha o periodo e toque em Buscar.').waitFor();
   await botao(pagina, 'Buscar').click();
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();

@@ -5,11 +5,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { CLIFOR_PRINCIPAL, DadosErp } from '../erp-demo/dados';
 import { formatarQuantidade } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
+import { botao, salvarConfiguracao } from './passos';
 import { gravarVideoCodigo128 } from './video_etiqueta';
 
 const TOKEN = randomBytes(12).toString('base64url');
@@ -40,19 +39,11 @@ afterAll(async () => {
   await amb?.fechar();
 });
 
-function botao(pagina: Page, nome: string) {
-  return pagina.getByRole('button', { name: nome, exact: true });
-}
-
 test("a product's Code 128 label opens its confirmation from the list", async () => {
   expect(alvo).toBeDefined();
   const pagina = await (await amb.novoContexto()).newPage();
   await pagina.goto(amb.demo.url);
-  await botao(pagina, 'Configuracao').click();
-  await pagina.getByTestId('configuracao-servidor').fill(amb.demo.url);
-  await pagina.getByTestId('configuracao-token').fill(TOKEN);
-  await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
-  await botao(pagina, 'Salvar').click();
+  await salvarConfiguracao(pagina, amb, TOKEN);
   await botao(pagina, 'Buscar').click();
   await pagina.getByText(`${linhas.length} produto(s)`, { exact: true }).waitFor();
 

@@ -2,7 +2,7 @@
 // waits for a size from a view that has no text, role or test id, and the system back reaches
 // it only through its modal's close request. Both are found in the tree, here and nowhere else.
 /* eslint-disable no-restricted-syntax */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -19,4 +19,23 @@ export function medirCalendario(): void {
 /** The system back action on the open picker. */
 export function voltarNoCalendario(): void {
   fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
+}
+
+const exato = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+/** Opens the picker from the date button that reads `botaoData`, picks the day and saves. */
+export async function escolherDia(
+  botaoData: string,
+  ano: number,
+  mes: number,
+  dia: number,
+): Promise<void> {
+  fireEvent.press(screen.getByText(botaoData, exato));
+  await act(async () => undefined);
+  // The picker draws its calendar once it has measured itself.
+  medirCalendario();
+  await act(async () => undefined);
+  fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${ano}-${mes - 1}-${dia}`));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await act(async () => undefined);
 }

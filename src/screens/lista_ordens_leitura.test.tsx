@@ -1,18 +1,12 @@
 // Reading a product's label from the order list: the real app and page stack with the camera
 // reader, only the camera hardware played by the test. The confirmation page is a stand-in that
 // shows what it was given and closes as the test says.
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
 import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
-import { medirCalendario } from '../../tests/seletor_data';
+import { escolherDia } from '../../tests/seletor_data';
 import { refNavegacao } from '../app/navegacao';
 import { camera, permissoes } from '../../tests/camera_falsa';
 
@@ -21,38 +15,10 @@ jest.mock('expo-camera', () => {
   return { ...real, ...jest.requireActual('../../tests/camera_falsa').moduloCamera };
 });
 
-jest.mock('./apontamento_screen', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { Pressable, Text, View } = require('react-native');
-  const { usePagina } = require('../app/paginas');
-  const { formatarData } = require('./lista_ordens/exibicao');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    ApontamentoScreen: () => {
-      const p = usePagina();
-      const { item, dataIni, dataFim } = p.args;
-      return React.createElement(
-        View,
-        null,
-        React.createElement(
-          Text,
-          null,
-          `Apontar ${item.codigoFabricante} de ${formatarData(dataIni)} a ${formatarData(dataFim)}`,
-        ),
-        React.createElement(
-          Pressable,
-          { onPress: () => p.fechar(true) },
-          React.createElement(Text, null, 'fechar com true'),
-        ),
-      );
-    },
-  };
-});
+jest.mock('./apontamento_screen', () => jest.requireActual('../../tests/apontamento_substituto'));
 
 const AVISO_PRODUTO = 'Aponte a camera para a etiqueta do produto.';
 const AVISO_TOKEN = 'Aponte a camera para o QR Code do operador.';
-const exato = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 // Codes that share a beginning, and one code twice in different case.
 const ITENS = [
@@ -112,17 +78,6 @@ async function voltar() {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-}
-
-async function escolherDia(botaoData: string, ano: number, mes: number, dia: number) {
-  fireEvent.press(screen.getByText(botaoData, exato));
-  await act(async () => undefined);
-  // The picker draws its calendar once it has measured itself.
-  medirCalendario();
-  await act(async () => undefined);
-  fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${ano}-${mes - 1}-${dia}`));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await act(async () => undefined);
 }
 
 async function esperar(ms: number) {

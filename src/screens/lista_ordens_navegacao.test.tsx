@@ -11,36 +11,10 @@ import {
 import { FlatList, Keyboard } from 'react-native';
 
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
-import { medirCalendario } from '../../tests/seletor_data';
+import { escolherDia } from '../../tests/seletor_data';
 import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
 
-jest.mock('./apontamento_screen', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const { Pressable, Text, View } = require('react-native');
-  const { usePagina } = require('../app/paginas');
-  const { formatarData } = require('./lista_ordens/exibicao');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const botao = (texto: string, acao: () => void) =>
-    React.createElement(Pressable, { onPress: acao }, React.createElement(Text, null, texto));
-  return {
-    ApontamentoScreen: () => {
-      const p = usePagina();
-      const { item, dataIni, dataFim } = p.args;
-      return React.createElement(
-        View,
-        null,
-        React.createElement(
-          Text,
-          null,
-          `Apontar ${item.codigoFabricante} de ${formatarData(dataIni)} a ${formatarData(dataFim)}`,
-        ),
-        botao('fechar com true', () => p.fechar(true)),
-        botao('fechar sem resultado', () => p.fechar(undefined)),
-      );
-    },
-  };
-});
+jest.mock('./apontamento_screen', () => jest.requireActual('../../tests/apontamento_substituto'));
 
 jest.mock('./configuracao_screen', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -106,17 +80,6 @@ const pedidosLista = () =>
 
 async function esperar(ms: number) {
   await act(() => new Promise((ok) => setTimeout(ok, ms)));
-}
-
-async function escolherDia(botaoData: string, ano: number, mes: number, dia: number) {
-  fireEvent.press(screen.getByText(botaoData, exato));
-  await act(async () => undefined);
-  // The picker draws its calendar once it has measured itself.
-  medirCalendario();
-  await act(async () => undefined);
-  fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${ano}-${mes - 1}-${dia}`));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await act(async () => undefined);
 }
 
 async function carregarLista(qtde: string) {

@@ -8,7 +8,7 @@ import {
 } from '@testing-library/react-native';
 import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
 import { textoDe } from '../../tests/leitura';
-import { medirCalendario, voltarNoCalendario } from '../../tests/seletor_data';
+import { escolherDia, medirCalendario, voltarNoCalendario } from '../../tests/seletor_data';
 import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
 import { cores } from '../app/cores';
 import { ApiService } from '../server/api_service';
@@ -85,14 +85,6 @@ function notaAtual() {
 /** The picker draws its calendar only after it has measured itself. */
 async function mostrarCalendario() {
   medirCalendario();
-  await act(async () => undefined);
-}
-
-async function escolherDia(botaoData: string, ano: number, mes: number, dia: number) {
-  fireEvent.press(screen.getByText(botaoData, exato));
-  await mostrarCalendario();
-  fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-${ano}-${mes - 1}-${dia}`));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
   await act(async () => undefined);
 }
 

@@ -5,7 +5,7 @@ import {
   OrdenacaoLista,
   ordenarPreparados,
   prepararItens,
-} from '../src/screens/lista_ordens_filtro';
+} from '../src/screens/lista_ordens/filtro';
 import type { OrdemProducao } from '../src/server/ordem_producao';
 
 export type CasoTecla = {

@@ -1,6 +1,6 @@
 // A stand-in for the confirmation page, for tests of how the order list opens it: it shows
 // what it was given and closes as the test says. Installed with
-// `jest.mock('./apontamento_screen', () => jest.requireActual('../../tests/apontamento_substituto'))`.
+// `jest.mock('../apontamento/tela', () => jest.requireActual('../../../tests/apontamento_substituto'))`.
 import { Pressable, Text, View } from 'react-native';
 
 import { usePagina } from '../src/app/paginas';

@@ -8,10 +8,10 @@ import { AppApontamento, RaizApp } from './main';
 
 // What the first screen saw when it drew: the real screen, watched from outside.
 const mockVistoPelaLista: { url: string; fundo: number }[] = [];
-jest.mock('../screens/lista_ordens_screen', () => {
+jest.mock('../screens/lista_ordens/tela', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');
-  const real = jest.requireActual('../screens/lista_ordens_screen');
+  const real = jest.requireActual('../screens/lista_ordens/tela');
   const { Config: ConfigAtual } = require('../settings/config');
   const { useSafeAreaInsets } = require('react-native-safe-area-context');
   /* eslint-enable @typescript-eslint/no-require-imports */

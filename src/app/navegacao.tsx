@@ -6,11 +6,11 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
-import { ApontamentoScreen } from '../screens/apontamento_screen';
-import { ConfiguracaoScreen } from '../screens/configuracao_screen';
-import { HistoricoScreen } from '../screens/historico_screen';
-import { LeitorQrScreen } from '../screens/leitor_qr_screen';
-import { ListaOrdensScreen } from '../screens/lista_ordens_screen';
+import { ApontamentoScreen } from '../screens/apontamento/tela';
+import { ConfiguracaoScreen } from '../screens/configuracao/tela';
+import { HistoricoScreen } from '../screens/historico/tela';
+import { LeitorQrScreen } from '../screens/leitor_qr/tela';
+import { ListaOrdensScreen } from '../screens/lista_ordens/tela';
 import type { Rotas } from './rotas';
 import { temaNavegacao } from './tema';
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { detect } from 'expo-camera/build/web/WebBarcodeScanner';
 
-import { TIPOS_CODIGO } from '../../src/screens/leitor_qr_deteccao';
+import { TIPOS_CODIGO } from '../../src/screens/leitor_qr/deteccao';
 import { desenharCodigo, emRgba } from '../../e2e/etiqueta_codigo';
 
 // What the browser hands the decoder and Node lacks: a frame's pixels and the box around a hit.
@@ -46,8 +46,8 @@ beforeAll(async () => {
   process.env.EXPO_BASE_URL = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
   // The reader's web variant points the decoder at the site instead of a CDN.
   const { prepararDecodificador } = jest.requireActual<
-    typeof import('../../src/screens/leitor_qr_wasm.web')
-  >('../../src/screens/leitor_qr_wasm.web.ts');
+    typeof import('../../src/screens/leitor_qr/wasm.web')
+  >('../../src/screens/leitor_qr/wasm.web.ts');
   prepararDecodificador();
   // What the component's dynamic import of the package does in the browser: its entry puts the
   // ponyfill on globalThis, where the component finds it from then on. Jest cannot run that
@@ -95,8 +95,8 @@ test.each([
   ['interleaved2of5', '00360002914525', '00360002914525'],
 ])('a product\'s %s label "%s" gives "%s"', async (tipo, texto, produto) => {
   const { textoDoCodigo } = jest.requireActual<
-    typeof import('../../src/screens/leitor_qr_wasm.web')
-  >('../../src/screens/leitor_qr_wasm.web.ts');
+    typeof import('../../src/screens/leitor_qr/wasm.web')
+  >('../../src/screens/leitor_qr/wasm.web.ts');
   const [achado] = await ler(tipo, texto);
   expect(textoDoCodigo(achado.type, achado.data)).toBe(produto);
 });

@@ -2,8 +2,9 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cores } from '../../app/cores';
-import { semConfirmacaoDoProduto, textoSemConfirmacao } from '../../app/historico';
-import { useHistorico } from '../../app/use_historico';
+import { semConfirmacaoDoProduto } from '../../historico/historico';
+import { textoSemConfirmacao } from '../../historico/leituras';
+import { useHistorico } from '../../historico/use_historico';
 import { Config } from '../../settings/config';
 
 /**

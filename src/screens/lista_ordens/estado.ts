@@ -5,7 +5,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, TextInput as TextInputNativo } from 'react-native';
 
-import { conciliar, marcarInicioCarga } from '../../app/historico';
+import { conciliar, marcarInicioCarga } from '../../historico/historico';
 import { abrirPagina } from '../../app/paginas';
 import type { Rotas } from '../../app/rotas';
 import { ApiException, ApiService } from '../../server/api_service';
@@ -19,7 +19,7 @@ import {
   prepararItens,
   type ItensOrdenados,
   type ItensPreparados,
-} from '../lista_ordens_filtro';
+} from './filtro';
 import { TEXTOS_LEITOR_PRODUTO, unicoComCodigo } from './leitura_codigo';
 import { useRolagem } from './rolagem';
 

@@ -4,8 +4,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Text } from 'react-native-paper';
 
-import { dispensarAviso, type Aviso } from '../../app/historico';
-import { useHistorico } from '../../app/use_historico';
+import { dispensarAviso, type Aviso } from '../../historico/historico';
+import { useHistorico } from '../../historico/use_historico';
 import { formatarQuantidade } from '../../server/ordem_producao';
 import { AcaoTitulo } from './partes';
 

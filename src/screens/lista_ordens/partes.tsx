@@ -20,7 +20,7 @@ import {
 
 import { cores } from '../../app/cores';
 import type { OrdemProducao } from '../../server/ordem_producao';
-import { OrdenacaoLista, ROTULOS_ORDENACAO, rotuloOrdenacao } from '../lista_ordens_filtro';
+import { OrdenacaoLista, ROTULOS_ORDENACAO, rotuloOrdenacao } from './filtro';
 import type { AlvoFoco } from './estado';
 import { formatarData, textoLinha } from './exibicao';
 

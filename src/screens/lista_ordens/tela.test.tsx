@@ -6,13 +6,13 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
-import { textoDe } from '../../tests/leitura';
-import { escolherDia, medirCalendario, voltarNoCalendario } from '../../tests/seletor_data';
-import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
-import { cores } from '../app/cores';
-import { ApiService } from '../server/api_service';
-import { Config } from '../settings/config';
+import { prepararConfig, renderizarAppEm } from '../../../tests/app_teste';
+import { textoDe } from '../../../tests/leitura';
+import { escolherDia, medirCalendario, voltarNoCalendario } from '../../../tests/seletor_data';
+import { iniciarServidor, portaFechada, type ServidorTeste } from '../../../tests/servidor_teste';
+import { cores } from '../../app/cores';
+import { ApiService } from '../../server/api_service';
+import { Config } from '../../settings/config';
 
 // Whitespace is part of what is checked ("De  13/02/2025", the row's three spaces).
 // The notices' icons are decoration, hidden from a screen reader.

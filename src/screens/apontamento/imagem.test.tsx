@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Resposta } from '../../tests/servidor_teste';
-import { Config } from '../settings/config';
+import type { Resposta } from '../../../tests/servidor_teste';
+import { Config } from '../../settings/config';
 import {
   abrirApontamento,
   ate,
@@ -15,7 +15,7 @@ import {
   tocarLinha,
   voltar,
   type Ambiente,
-} from '../../tests/apontamento_teste';
+} from '../../../tests/apontamento_teste';
 
 let amb: Ambiente;
 

@@ -1,8 +1,4 @@
-import {
-  filtrarQuantidade,
-  quantidadeInformada,
-  textoOrdensEmAberto,
-} from './apontamento_quantidade';
+import { filtrarQuantidade, quantidadeInformada, textoOrdensEmAberto } from './quantidade';
 
 describe('quantidadeInformada', () => {
   test.each<[string, number | null]>([

@@ -4,18 +4,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
-import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
-import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
-import { escolherDia } from '../../tests/seletor_data';
-import { refNavegacao } from '../app/navegacao';
-import { camera, permissoes } from '../../tests/camera_falsa';
+import { prepararConfig, renderizarAppEm } from '../../../tests/app_teste';
+import { iniciarServidor, type ServidorTeste } from '../../../tests/servidor_teste';
+import { escolherDia } from '../../../tests/seletor_data';
+import { refNavegacao } from '../../app/navegacao';
+import { camera, permissoes } from '../../../tests/camera_falsa';
 
 jest.mock('expo-camera', () => {
   const real = jest.requireActual('expo-camera');
-  return { ...real, ...jest.requireActual('../../tests/camera_falsa').moduloCamera };
+  return { ...real, ...jest.requireActual('../../../tests/camera_falsa').moduloCamera };
 });
 
-jest.mock('./apontamento_screen', () => jest.requireActual('../../tests/apontamento_substituto'));
+jest.mock('../apontamento/tela', () => jest.requireActual('../../../tests/apontamento_substituto'));
 
 const AVISO_PRODUTO = 'Aponte a camera para a etiqueta do produto.';
 const AVISO_TOKEN = 'Aponte a camera para o QR Code do operador.';

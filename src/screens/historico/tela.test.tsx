@@ -2,9 +2,9 @@
 // the list's title action, the readings a later load makes and the confirmation screen's warning.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { historico, reiniciar } from '../app/historico';
-import { Config } from '../settings/config';
-import { prepararConfig, type ArmazenamentoTeste } from '../../tests/app_teste';
+import { historico, reiniciar } from '../../historico/historico';
+import { Config } from '../../settings/config';
+import { prepararConfig, type ArmazenamentoTeste } from '../../../tests/app_teste';
 import {
   abrirLista,
   ate,
@@ -21,8 +21,8 @@ import {
   tocarLinha,
   voltar,
   type Ambiente,
-} from '../../tests/apontamento_teste';
-import { portaFechada, type Resposta } from '../../tests/servidor_teste';
+} from '../../../tests/apontamento_teste';
+import { portaFechada, type Resposta } from '../../../tests/servidor_teste';
 
 const SEM_RESPOSTA =
   'Sem resposta do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';

@@ -16,7 +16,7 @@ import {
   tocarLinha,
   voltar,
   type Ambiente,
-} from '../../tests/apontamento_teste';
+} from '../../../tests/apontamento_teste';
 
 let amb: Ambiente;
 let rolagens: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import { paraBase64, uriDeImagem } from './apontamento_base64';
+import { paraBase64, uriDeImagem } from './base64';
 
 // Every byte value, in an order where each one meets each position of a 3-byte group.
 const bytes = Uint8Array.from({ length: 3 * 24576 + 2 }, (_, i) => (i * 37 + (i >> 8)) & 255);

@@ -9,9 +9,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { usePagina } from '../app/paginas';
-import { TIPOS_CODIGO, textoLido } from './leitor_qr_deteccao';
-import { leituraSuportada, prepararDecodificador, textoDoCodigo } from './leitor_qr_wasm';
+import { usePagina } from '../../app/paginas';
+import { TIPOS_CODIGO, textoLido } from './deteccao';
+import { leituraSuportada, prepararDecodificador, textoDoCodigo } from './wasm';
 
 prepararDecodificador();
 

@@ -1,11 +1,11 @@
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { cores } from '../app/cores';
-import type { Desfecho, EntradaHistorico } from '../app/historico';
-import { usePagina } from '../app/paginas';
-import { useHistorico } from '../app/use_historico';
-import { formatarQuantidade } from '../server/ordem_producao';
+import { cores } from '../../app/cores';
+import type { Desfecho, EntradaHistorico } from '../../historico/historico';
+import { usePagina } from '../../app/paginas';
+import { useHistorico } from '../../historico/use_historico';
+import { formatarQuantidade } from '../../server/ordem_producao';
 
 // Every colour here reads at 4.5:1 or more on the page's light ground.
 const COR_SECUNDARIA = '#616161';

@@ -1,6 +1,6 @@
 import type { BarcodeType } from 'expo-camera';
 
-import { aparar } from '../settings/config';
+import { aparar } from '../../settings/config';
 
 /**
  * Every symbology the camera component knows. The list is checked against the component's own

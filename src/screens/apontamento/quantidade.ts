@@ -1,4 +1,4 @@
-import { formatarQuantidade } from '../server/ordem_producao';
+import { formatarQuantidade } from '../../server/ordem_producao';
 
 // What the quantity field can hold; anything else typed or pasted is dropped.
 const FORA_DO_FILTRO = /[^0-9.,]/g;

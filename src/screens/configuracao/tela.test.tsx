@@ -5,15 +5,20 @@ import { useState } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { definirMetricas, metricas, renderizarApp, renderizarAppEm } from '../../tests/app_teste';
-import { iniciarServidor, portaFechada, type ServidorTeste } from '../../tests/servidor_teste';
-import { cores } from '../app/cores';
-import { BarraMensagens, limparMensagens } from '../app/mensagens';
-import { abrirPagina } from '../app/paginas';
-import type { Rotas } from '../app/rotas';
-import { CredenciaisMemoria, PreferenciasMemoria } from '../settings/armazenamento_memoria';
-import { Config } from '../settings/config';
-import { ConfiguracaoScreen } from './configuracao_screen';
+import {
+  definirMetricas,
+  metricas,
+  renderizarApp,
+  renderizarAppEm,
+} from '../../../tests/app_teste';
+import { iniciarServidor, portaFechada, type ServidorTeste } from '../../../tests/servidor_teste';
+import { cores } from '../../app/cores';
+import { BarraMensagens, limparMensagens } from '../../app/mensagens';
+import { abrirPagina } from '../../app/paginas';
+import type { Rotas } from '../../app/rotas';
+import { CredenciaisMemoria, PreferenciasMemoria } from '../../settings/armazenamento_memoria';
+import { Config } from '../../settings/config';
+import { ConfiguracaoScreen } from './tela';
 
 // Both stores note every write that went through, in order, in one log. The token's value
 // never enters the log: tests compare it without printing it.

@@ -4,18 +4,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 
-import { prepararConfig, renderizarApp } from '../../tests/app_teste';
-import { cores } from '../app/cores';
-import { limparMensagens } from '../app/mensagens';
-import { Config } from '../settings/config';
-import { camera, permissoes } from '../../tests/camera_falsa';
-import { TIPOS_CODIGO } from './leitor_qr_deteccao';
+import { prepararConfig, renderizarApp } from '../../../tests/app_teste';
+import { cores } from '../../app/cores';
+import { limparMensagens } from '../../app/mensagens';
+import { Config } from '../../settings/config';
+import { camera, permissoes } from '../../../tests/camera_falsa';
+import { TIPOS_CODIGO } from './deteccao';
 
 // The camera hardware and the system's permission dialog cannot run under Jest: only that
 // boundary is replaced; the app, the page stack and both screens are the real ones.
 jest.mock('expo-camera', () => {
   const real = jest.requireActual('expo-camera');
-  return { ...real, ...jest.requireActual('../../tests/camera_falsa').moduloCamera };
+  return { ...real, ...jest.requireActual('../../../tests/camera_falsa').moduloCamera };
 });
 
 const AVISO = 'Aponte a camera para o QR Code do operador.';
@@ -215,6 +215,6 @@ describe('when the camera cannot be used', () => {
 test('the web build ships the very decoder file its glue code expects', () => {
   // The glue rejects any other build of the file; a bump of the library must bring its file.
   const { ZXING_WASM_SHA256 } = jest.requireActual('barcode-detector/ponyfill');
-  const publicado = readFileSync(path.resolve(__dirname, '../../public/zxing_reader.wasm'));
+  const publicado = readFileSync(path.resolve(__dirname, '../../../public/zxing_reader.wasm'));
   expect(createHash('sha256').update(publicado).digest('hex')).toBe(ZXING_WASM_SHA256);
 });

@@ -1,6 +1,6 @@
-import { DataHora } from '../../src/server/data_hora';
-import { OrdemProducao } from '../../src/server/ordem_producao';
-import { formatarData, textoLinha } from '../../src/screens/lista_ordens/exibicao';
+import { DataHora } from '../../server/data_hora';
+import { OrdemProducao } from '../../server/ordem_producao';
+import { formatarData, textoLinha } from './exibicao';
 import {
   diaLocal,
   filtrarOrdenados,
@@ -9,7 +9,7 @@ import {
   ordenarPreparados,
   periodoInicial,
   prepararItens,
-} from '../../src/screens/lista_ordens_filtro';
+} from './filtro';
 
 function ordem(
   prodId: number,

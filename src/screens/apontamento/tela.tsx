@@ -18,16 +18,16 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { acompanharApontamento, registrarApontamento } from '../app/historico';
-import { cores } from '../app/cores';
-import { mostrarMensagem as mostrarNaBarra } from '../app/mensagens';
-import { usePagina } from '../app/paginas';
-import { temaPaper } from '../app/tema';
-import { ApiException, ApiService } from '../server/api_service';
-import { formatarQuantidade, type OrdemProducao } from '../server/ordem_producao';
-import { Config } from '../settings/config';
-import { AreaImagem } from './apontamento_imagem';
-import { AvisoSemConfirmacao } from './apontamento/aviso_sem_confirmacao';
+import { acompanharApontamento, registrarApontamento } from '../../historico/historico';
+import { cores } from '../../app/cores';
+import { mostrarMensagem as mostrarNaBarra } from '../../app/mensagens';
+import { usePagina } from '../../app/paginas';
+import { temaPaper } from '../../app/tema';
+import { ApiException, ApiService } from '../../server/api_service';
+import { formatarQuantidade, type OrdemProducao } from '../../server/ordem_producao';
+import { Config } from '../../settings/config';
+import { AreaImagem } from './imagem';
+import { AvisoSemConfirmacao } from './aviso_sem_confirmacao';
 import {
   bloqueado,
   FLUXO_INICIAL,
@@ -35,13 +35,13 @@ import {
   podeConfirmar,
   proximoFluxo,
   type Evento,
-} from './apontamento/fluxo';
+} from './fluxo';
 import {
   filtrarQuantidade,
   textoOrdensEmAberto,
   textosConfirmacao,
   validarQuantidade,
-} from './apontamento_quantidade';
+} from './quantidade';
 
 type Args = { item: OrdemProducao; dataIni: Date; dataFim: Date };
 

@@ -10,17 +10,17 @@ import {
 } from '@testing-library/react-native';
 import { FlatList, Keyboard } from 'react-native';
 
-import { prepararConfig, renderizarAppEm } from '../../tests/app_teste';
-import { escolherDia } from '../../tests/seletor_data';
-import { iniciarServidor, type ServidorTeste } from '../../tests/servidor_teste';
+import { prepararConfig, renderizarAppEm } from '../../../tests/app_teste';
+import { escolherDia } from '../../../tests/seletor_data';
+import { iniciarServidor, type ServidorTeste } from '../../../tests/servidor_teste';
 
-jest.mock('./apontamento_screen', () => jest.requireActual('../../tests/apontamento_substituto'));
+jest.mock('../apontamento/tela', () => jest.requireActual('../../../tests/apontamento_substituto'));
 
-jest.mock('./configuracao_screen', () => {
+jest.mock('../configuracao/tela', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');
   const { Pressable, Text, View } = require('react-native');
-  const { usePagina } = require('../app/paginas');
+  const { usePagina } = require('../../app/paginas');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     ConfiguracaoScreen: () => {

@@ -3,9 +3,9 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { cores } from '../app/cores';
-import { Config } from '../settings/config';
-import { uriDeImagem } from './apontamento_base64';
+import { cores } from '../../app/cores';
+import { Config } from '../../settings/config';
+import { uriDeImagem } from './base64';
 
 type Props = {
   carregando: boolean;

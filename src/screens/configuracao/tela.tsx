@@ -12,9 +12,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { cores } from '../app/cores';
-import { Config } from '../settings/config';
-import { useConfiguracaoScreenState } from './configuracao/estado';
+import { cores } from '../../app/cores';
+import { Config } from '../../settings/config';
+import { useConfiguracaoScreenState } from './estado';
 
 type Tela = ReturnType<typeof useConfiguracaoScreenState>;
 

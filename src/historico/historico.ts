@@ -8,11 +8,8 @@
  */
 import { ApiException } from '../server/api_service';
 import { partesData } from '../server/data_hora';
-import {
-  formatarQuantidade,
-  type OrdemProducao,
-  type ResultadoApontamento,
-} from '../server/ordem_producao';
+import { type OrdemProducao, type ResultadoApontamento } from '../server/ordem_producao';
+import { leituraDoSaldo, saldoNaCarga } from './leituras';
 
 export type Desfecho = 'Gravado' | 'Recusado' | 'Nao gravado' | 'Sem confirmacao';
 
@@ -79,8 +76,6 @@ type Registro = {
   /** The sequence value when the outcome was recorded; only loads begun after it count. */
   marcaDesfecho: number;
 };
-
-const TOLERANCIA = 0.0005;
 
 let registros: Registro[] = [];
 let avisosPendentes: Aviso[] = [];
@@ -230,31 +225,6 @@ export function marcarInicioCarga(): number {
   return ++sequencia;
 }
 
-const igual = (x: number, y: number) => Math.abs(x - y) <= TOLERANCIA;
-
-/**
- * What an open quantity now says about a report of `q` made when `b` was open: `a` is
- * the open quantity now, or null when the product is no longer listed.
- */
-export function leituraDoSaldo(b: number, q: number, a: number | null): string {
-  const B = formatarQuantidade(b);
-  if (a === null) {
-    return igual(q, b)
-      ? 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.'
-      : 'O produto nao esta mais em aberto; confira no ERP.';
-  }
-  const A = formatarQuantidade(a);
-  const caiu = igual(a, b - q);
-  const ficou = igual(a, b);
-  if (caiu && !ficou) {
-    return `A quantidade em aberto caiu de ${B} para ${A}: o apontamento parece ter sido gravado.`;
-  }
-  if (ficou && !caiu) {
-    return `A quantidade em aberto continua ${B}: o apontamento parece NAO ter sido gravado.`;
-  }
-  return `A quantidade em aberto mudou de ${B} para ${A}; confira no ERP.`;
-}
-
 /**
  * Called after each successful load of the list. Reads, once, every unknown outcome
  * recorded before the load began whose report went with the same period (same days),
@@ -269,9 +239,8 @@ export function conciliar(c: CargaLista): number {
       continue;
     }
     const e = reg.entrada;
-    const agora = c.itens.find((i) => i.prodId === e.prodId);
     alterar(reg, {
-      leitura: leituraDoSaldo(e.quantidadeEmAberto, e.quantidade, agora?.quantidade ?? null),
+      leitura: leituraDoSaldo(e.quantidadeEmAberto, e.quantidade, saldoNaCarga(c.itens, e.prodId)),
     });
     avisosPendentes.push(Object.freeze({ id: proximoAviso++, entrada: reg.entrada }));
     lidas++;
@@ -303,9 +272,4 @@ export function semConfirmacaoDoProduto(
     return r.entrada;
   }
   return null;
-}
-
-/** The confirmation screen's warning line for such a report. */
-export function textoSemConfirmacao(e: EntradaHistorico): string {
-  return `Apontamento de ${formatarQuantidade(e.quantidade)} as ${e.hora} sem confirmacao. Confira antes de repetir.`;
 }

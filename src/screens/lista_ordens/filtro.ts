@@ -1,5 +1,5 @@
-import type { OrdemProducao } from '../server/ordem_producao';
-import { aparar } from '../settings/config';
+import type { OrdemProducao } from '../../server/ordem_producao';
+import { aparar } from '../../settings/config';
 
 /** The sort orders of the order list; the values are their positions in the selector. */
 export enum OrdenacaoLista {

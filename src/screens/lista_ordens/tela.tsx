@@ -4,10 +4,10 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 import { Divider, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { cores } from '../app/cores';
-import type { OrdemProducao } from '../server/ordem_producao';
-import { useListaOrdensScreenState, type Navegador } from './lista_ordens/estado';
-import { AcaoHistorico, AvisosHistorico } from './lista_ordens/historico_lista';
+import { cores } from '../../app/cores';
+import type { OrdemProducao } from '../../server/ordem_producao';
+import { useListaOrdensScreenState, type Navegador } from './estado';
+import { AcaoHistorico, AvisosHistorico } from './historico_lista';
 import {
   AcoesTitulo,
   Aviso,
@@ -19,9 +19,9 @@ import {
   Linha,
   SeletorOrdenacao,
   TAMANHO_TEXTO_PEQUENO,
-} from './lista_ordens/partes';
-import { BotaoLerCodigo } from './lista_ordens/leitura_codigo';
-import { filtrarOrdenados } from './lista_ordens_filtro';
+} from './partes';
+import { BotaoLerCodigo } from './leitura_codigo';
+import { filtrarOrdenados } from './filtro';
 
 const INICIO_CALENDARIO = new Date(2020, 0, 1);
 const FIM_CALENDARIO = new Date(2100, 0, 1);

@@ -6,8 +6,8 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import type { Resposta } from '../../tests/servidor_teste';
-import { ApiService } from '../server/api_service';
+import type { Resposta } from '../../../tests/servidor_teste';
+import { ApiService } from '../../server/api_service';
 import {
   abrirApontamento,
   ate,
@@ -28,7 +28,7 @@ import {
   temTexto,
   voltar,
   type Ambiente,
-} from '../../tests/apontamento_teste';
+} from '../../../tests/apontamento_teste';
 
 let amb: Ambiente;
 

@@ -3,6 +3,8 @@ import { ErroJson, lerJson } from './json';
 import {
   ErroRegistro,
   formatarQuantidade,
+  formatarQuantidadeExata,
+  restoApos,
   OrdemProducao,
   ResultadoApontamento,
 } from './ordem_producao';
@@ -236,5 +238,31 @@ describe('formatarQuantidade', () => {
     [1e-7, '0,00'],
   ])('%p gives %s', (x, texto) => {
     expect(formatarQuantidade(x)).toBe(texto);
+  });
+});
+
+describe('formatarQuantidadeExata and restoApos', () => {
+  test.each<[number, string]>([
+    [262.893, '262,893'],
+    [0.003, '0,003'],
+    [2.345, '2,345'],
+    [2.3456, '2,3456'],
+    [2.5, '2,50'],
+    [12, '12'],
+    [-0.5, '-0,50'],
+    [1e-7, '0,0000001'],
+    [123456789.125, '123456789,125'],
+  ])('%p is written %p', (x, texto) => {
+    expect(formatarQuantidadeExata(x)).toBe(texto);
+  });
+
+  test.each<[number, number, string]>([
+    [10, 9.999, '0,001'],
+    [262.893, 2.345, '260,548'],
+    [262.893, 262.893, '0'],
+    [5, 2.5, '2,50'],
+    [0.3, 0.1, '0,20'],
+  ])('%p less %p leaves %p', (b, q, texto) => {
+    expect(formatarQuantidadeExata(restoApos(b, q))).toBe(texto);
   });
 });

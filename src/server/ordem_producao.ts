@@ -200,3 +200,35 @@ export function formatarQuantidade(x: number): string {
   const sinal = x < 0 && centesimos !== 0n ? '-' : '';
   return `${sinal}${digitos.slice(0, -2)},${digitos.slice(-2)}`;
 }
+
+/** The digits of `x` after the point in its shortest round-trip decimal text. */
+function casasDecimais(x: number): number {
+  const [mantissa, expoente = '0'] = Math.abs(x).toString().split('e');
+  const ponto = mantissa.indexOf('.');
+  const depois = ponto < 0 ? 0 : mantissa.length - ponto - 1;
+  return Math.max(0, depois - Number(expoente));
+}
+
+/**
+ * A quantity as exactly as it is held, where `formatarQuantidade` would hide digits: the
+ * shortest decimal text that reads back to the same number, with "," and at least two
+ * decimals ("262,893", "0,003", "2,50"); a whole number as its digits ("12"). What the
+ * operator confirms is what is sent, so a third decimal must show.
+ */
+export function formatarQuantidadeExata(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (Number.isInteger(x)) return BigInt(x).toString();
+  const casas = casasDecimais(x);
+  // toFixed with the value's own count of digits gives back those very digits, and no exponent.
+  const texto = Math.abs(x).toFixed(Math.min(100, Math.max(2, casas)));
+  return `${x < 0 ? '-' : ''}${texto.replace('.', ',')}`;
+}
+
+/**
+ * What is left open after reporting `q` of `b`, rounded to the larger count of decimals of
+ * the two: 10 - 9.999 is 0.001, not the 0.0009999999999994458 a double gives.
+ */
+export function restoApos(b: number, q: number): number {
+  const casas = Math.min(20, Math.max(casasDecimais(b), casasDecimais(q)));
+  return Number((b - q).toFixed(casas));
+}

@@ -3,7 +3,8 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { DadosErp } from './dados';
 import { pedir } from './pedido_http';
-import { BYTES_CORPO_GUARDADOS, iniciarErpDemo, MAX_APONTAMENTOS, type ErpDemo } from './servidor';
+import { BYTES_CORPO_GUARDADOS, MAX_APONTAMENTOS } from './apontamentos';
+import { iniciarErpDemo, type ErpDemo } from './servidor';
 
 const TOKEN = 'tk-' + 'a1B2c3D4e5F6g7H8';
 const HOJE = new Date(2024, 2, 20);

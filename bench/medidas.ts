@@ -1,7 +1,8 @@
 // What every figure of the bench stands on: medians over repetitions, and a
 // fixed synthetic shop so two runs measure the same work.
 
-import { gerador, type LinhaOrdem } from '../erp-demo/dados';
+import type { LinhaOrdem } from '../erp-demo/dados';
+import { gerador } from '../erp-demo/semente';
 
 export function mediana(valores: readonly number[]): number {
   if (valores.length === 0) return NaN;

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CLIFOR_PRINCIPAL, dataLocal } from '../erp-demo/dados';
+import { CLIFOR_PRINCIPAL, dataLocal } from '../erp-demo/semente';
 import { iniciarErpDemo, type ErpDemo } from '../erp-demo/servidor';
 import { abrirChromium } from '../e2e/navegador';
 import { gerarItens, mediana } from './medidas';

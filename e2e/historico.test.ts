@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import type { Desvio } from '../erp-demo/servidor';
+import type { Desvio } from '../erp-demo/apontar';
 import { formatarQuantidade as formatar } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
 import { botao, hojeIso, salvarConfiguracao } from './passos';

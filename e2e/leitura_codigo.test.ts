@@ -5,7 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { CLIFOR_PRINCIPAL, DadosErp } from '../erp-demo/dados';
+import { DadosErp } from '../erp-demo/dados';
+import { CLIFOR_PRINCIPAL } from '../erp-demo/semente';
 import { formatarQuantidade } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
 import { botao, salvarConfiguracao } from './passos';

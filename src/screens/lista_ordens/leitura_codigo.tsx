@@ -10,7 +10,6 @@ import { aparar } from '../../settings/config';
 
 // Characters that labels carry and no product code holds: the controls (the GS between the
 // fields of a GS1 label, CR, LF, tab...) and the zero-width ones. Left in, the read matches no row.
-// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const FORA_DO_CODIGO = /[\u0000-\u001F\u007F\u200B-\u200D\u2060\uFEFF]/g;
 
 /** The code a label read stands for: without those characters, then trimmed. */

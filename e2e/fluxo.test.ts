@@ -7,7 +7,11 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { formatarQuantidade as formatar } from '../src/server/ordem_producao';
+import {
+  formatarQuantidade as formatar,
+  formatarQuantidadeExata as exata,
+  restoApos,
+} from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
 import { botao, hojeIso } from './passos';
 import { gravarVideoQr } from './video_qr';
@@ -142,11 +146,14 @@ test('a partial report reloads the list with the smaller quantity and keeps the 
   await campo(pagina, 'Quantidade a confirmar').fill('1');
   await pagina.getByTestId('botao-confirmar').click();
   await pagina.getByText('Confirmacao parcial').waitFor();
-  const resto = formatar(alvo.quantidade - 1);
-  await pagina.getByText(`Confirmar 1 e deixar ${resto} em aberto?`).waitFor();
+  await pagina
+    .getByText(`Confirmar 1 e deixar ${exata(restoApos(alvo.quantidade, 1))} em aberto?`)
+    .waitFor();
   await capturar(pagina, '04-dialogo-parcial');
   await confirmarDialogo(pagina);
 
+  // The rows keep two decimals.
+  const resto = formatar(alvo.quantidade - 1);
   const linha = pagina.getByRole('button', { name: new RegExp(`^${alvo.codigo_fabricante} `) });
   await linha.getByText(resto, { exact: true }).waitFor();
   // The list comes back at the row the operator left, not at the top.
@@ -166,7 +173,7 @@ test('a total report removes the row; ITEM_INDISPONIVEL when another tablet clos
   await pagina.getByTestId('botao-confirmar').click();
   await pagina.getByText('Confirmar tudo').waitFor();
   await pagina
-    .getByText(`Confirmar ${formatar(primeiro.quantidade)} e encerrar este produto?`)
+    .getByText(`Confirmar ${exata(primeiro.quantidade)} e encerrar este produto?`)
     .waitFor();
   await confirmarDialogo(pagina);
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();

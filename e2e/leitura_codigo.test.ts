@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { DadosErp } from '../erp-demo/dados';
 import { CLIFOR_PRINCIPAL } from '../erp-demo/semente';
-import { formatarQuantidade } from '../src/server/ordem_producao';
+import { formatarQuantidadeExata } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
 import { botao, salvarConfiguracao } from './passos';
 import { gravarVideoCodigo128 } from './video_etiqueta';
@@ -57,7 +57,7 @@ test("a product's Code 128 label opens its confirmation from the list", async ()
   await pagina.getByRole('heading', { name: 'Ler codigo do produto' }).waitFor();
 
   await pagina
-    .getByText(`Quantidade em aberto: ${formatarQuantidade(alvo.quantidade)}`)
+    .getByText(`Quantidade em aberto: ${formatarQuantidadeExata(alvo.quantidade)}`)
     .waitFor({ timeout: 30000 });
   await pagina.getByText(alvo.produto, { exact: true }).last().waitFor();
   await capturar(pagina, '20-etiqueta-lida');

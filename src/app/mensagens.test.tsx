@@ -31,7 +31,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('one message at a time, 3 s each, in the order raised, red for errors and green otherwise', async () => {
+test('one message at a time, 3 s each, in the order raised, red for errors, green or its own colour otherwise', async () => {
   await prepararConfig();
   renderizarApp({ insets: { bottom: 48 } });
   await screen.findByText('Buscar');
@@ -57,6 +57,11 @@ test('one message at a time, 3 s each, in the order raised, red for errors and g
 
   await passar(1);
   mostra('Terceira', VERMELHO);
+  // A message of its own colour queues like the others, its text still white.
+  act(() => mostrarMensagem('Apontamento gravado: 2 de ABC.', { fundo: '#2E7D32' }));
+  await passar(DURACAO_MENSAGEM_MS);
+  mostra('Apontamento gravado: 2 de ABC.', '#2E7D32');
+  expect(screen.getByTestId('barra-mensagem-texto')).toHaveStyle({ color: '#FFFFFF' });
   await passar(DURACAO_MENSAGEM_MS);
   semBarra();
 });

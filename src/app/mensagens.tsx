@@ -4,7 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { cores } from './cores';
 
-type Mensagem = { id: number; texto: string; erro: boolean };
+type Mensagem = { id: number; texto: string; fundo: string };
 
 export const DURACAO_MENSAGEM_MS = 3000;
 
@@ -18,9 +18,17 @@ function avisar() {
   for (const ouvinte of ouvintes) ouvinte();
 }
 
-/** Queues a message for the app's message bar: red when `erro`, green otherwise. */
-export function mostrarMensagem(texto: string, opcoes: { erro?: boolean } = {}): void {
-  fila = [...fila, { id: proximoId++, texto, erro: opcoes.erro ?? false }];
+export type OpcoesMensagem = {
+  /** Red; otherwise green. */
+  erro?: boolean;
+  /** A background of the message's own, in place of red or green; the text stays white. */
+  fundo?: string;
+};
+
+/** Queues a message for the app's message bar. */
+export function mostrarMensagem(texto: string, opcoes: OpcoesMensagem = {}): void {
+  const fundo = opcoes.fundo ?? (opcoes.erro ? cores.erro : cores.sucesso);
+  fila = [...fila, { id: proximoId++, texto, fundo }];
   avisar();
 }
 
@@ -61,7 +69,7 @@ export function BarraMensagens() {
       // entry animation (and a huge finite duration overflows to an instant).
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
-      style={{ backgroundColor: atual.erro ? cores.erro : cores.sucesso }}
+      style={{ backgroundColor: atual.fundo }}
       testID="barra-mensagem"
     >
       <Text style={estilos.texto} testID="barra-mensagem-texto">

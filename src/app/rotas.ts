@@ -27,6 +27,11 @@ export type TextosLeitor = {
    * bars as a 13-digit EAN-13 that starts with 0.
    */
   upcEmDozeDigitos?: boolean;
+  /**
+   * Applied to each read before it is trimmed and checked for blank: what the opener's codes
+   * never hold goes first, so a read of nothing else is no read.
+   */
+  limparLeitura?: (lido: string) => string;
 };
 
 export type NomePagina = keyof Paginas;

@@ -1,4 +1,9 @@
-import { filtrarQuantidade, quantidadeInformada, textoOrdensEmAberto } from './quantidade';
+import {
+  filtrarQuantidade,
+  quantidadeInformada,
+  textoGravado,
+  textoOrdensEmAberto,
+} from './quantidade';
 
 describe('quantidadeInformada', () => {
   test.each<[string, number | null]>([
@@ -20,6 +25,7 @@ describe('quantidadeInformada', () => {
     ['0', 0],
     ['0,00', 0],
     ['2,345', 2.345],
+    ['262,893', 262.893],
     ['007', 7],
     ['1e3', null],
     ['0x1F', null],
@@ -48,4 +54,12 @@ test('only exactly one open order is singular', () => {
     '2 ordens em aberto',
     '12 ordens em aberto',
   ]);
+});
+
+test('the success text names the product by its code, or by its description when it has none', () => {
+  expect(textoGravado(262.893, 'ABC-100', 'Parafuso')).toBe(
+    'Apontamento gravado: 262,893 de ABC-100.',
+  );
+  expect(textoGravado(2.5, ' ', 'Parafuso')).toBe('Apontamento gravado: 2,50 de Parafuso.');
+  expect(textoGravado(12, '', '')).toBe('Apontamento gravado: 12.');
 });

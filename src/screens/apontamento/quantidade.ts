@@ -1,4 +1,7 @@
-import { formatarQuantidade } from '../../server/ordem_producao';
+import { formatarQuantidadeExata, restoApos } from '../../server/ordem_producao';
+
+// Every quantity on this screen is written exactly: what the operator confirms is what is
+// sent, and a hidden third decimal would leave a product that cannot be closed.
 
 // What the quantity field can hold; anything else typed or pasted is dropped.
 const FORA_DO_FILTRO = /[^0-9.,]/g;
@@ -14,6 +17,8 @@ export function filtrarQuantidade(texto: string): string {
 /**
  * The typed quantity, or null when the text is not a number. "," and "." are both the decimal
  * separator and there is no thousands separator: "1.000" is one unit, "1.000,5" is nothing.
+ * The text is read as a whole, to the nearest double, as the server's JSON is: "262,893"
+ * gives the very number an open 262.893 is held as.
  */
 export function quantidadeInformada(texto: string): number | null {
   const t = texto.trim().replace(/,/g, '.');
@@ -37,10 +42,10 @@ export function validarQuantidade(texto: string, emAberto: number): Validacao {
   if (q > emAberto) {
     return {
       ok: false,
-      mensagem: `A quantidade nao pode ser maior que ${formatarQuantidade(emAberto)}.`,
+      mensagem: `A quantidade nao pode ser maior que ${formatarQuantidadeExata(emAberto)}.`,
     };
   }
-  // Numbers, not their texts: an open 2.345 shown as "2,35" is not confirmed whole by "2,35".
+  // Numbers, not their texts: an open 2.345 is not confirmed whole by "2,35".
   return { ok: true, quantidade: q, total: q === emAberto };
 }
 
@@ -50,11 +55,21 @@ export function textosConfirmacao(
   q: number,
   emAberto: number,
 ): { titulo: string; texto: string } {
-  const fq = formatarQuantidade(q);
+  const fq = formatarQuantidadeExata(q);
   return total
     ? { titulo: 'Confirmar tudo', texto: `Confirmar ${fq} e encerrar este produto?` }
     : {
         titulo: 'Confirmacao parcial',
-        texto: `Confirmar ${fq} e deixar ${formatarQuantidade(emAberto - q)} em aberto?`,
+        texto: `Confirmar ${fq} e deixar ${formatarQuantidadeExata(restoApos(emAberto, q))} em aberto?`,
       };
+}
+
+/**
+ * What the message bar says once the server recorded a report: the quantity and the product's
+ * code, or its description when the row has no code.
+ */
+export function textoGravado(q: number, codigoFabricante: string, produto: string): string {
+  const nome = codigoFabricante.trim() || produto.trim();
+  const de = nome === '' ? '' : ` de ${nome}`;
+  return `Apontamento gravado: ${formatarQuantidadeExata(q)}${de}.`;
 }

@@ -44,6 +44,7 @@ afterEach(async () => {
 
 const INVALIDA = 'Informe uma quantidade valida.';
 const VERMELHO = '#D32F2F';
+const VERDE_GRAVADO = '#2E7D32';
 const barra = () => screen.queryByTestId('barra-mensagem');
 const botaoConfirmar = () => screen.getByTestId('botao-confirmar');
 const textoBotao = () => screen.getByTestId('botao-confirmar-text');
@@ -117,18 +118,41 @@ describe('what the screen shows', () => {
     digitar('-2a,5 kg');
     expect(campoQuantidade()).toHaveDisplayValue('2,5', exato);
   });
+});
 
-  // An open quantity with more than two decimals is prefilled rounded: confirming it as is
-  // is no longer the whole.
-  test.each([
-    [2.346, 'A quantidade nao pode ser maior que 2,35.', null],
-    [2.344, null, ['Confirmacao parcial', 'Confirmar 2,34 e deixar 0,00 em aberto?']],
-  ])('open %p prefilled with two decimals', async (quantidade, mensagem, dialogo) => {
-    await preparar({ quantidade });
+describe('an open quantity with three decimals', () => {
+  test('is shown and prefilled as it is; confirmed unchanged it closes the product, sends it whole and says so', async () => {
+    await preparar({ quantidade: 262.893 });
     await abrirApontamento();
+    expect(screen.getByText('Quantidade em aberto: 262,893')).toBeTruthy();
+    expect(campoQuantidade()).toHaveDisplayValue('262,893', exato);
     confirmar();
-    if (mensagem) expect(screen.getByText(mensagem)).toBeTruthy();
-    for (const t of dialogo ?? []) expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByText('Confirmar tudo')).toBeTruthy();
+    expect(screen.getByText('Confirmar 262,893 e encerrar este produto?')).toBeTruthy();
+    await responderSim();
+    await ate(() => !naTela());
+    const [p] = pedidosDe(amb.srv, 'apontar');
+    expect(corpoJson(p)).toContain('"prod_id":7,"quantidade":262.893,');
+    await recarregada(amb.srv, 2);
+    expect(screen.getByText('Apontamento gravado: 262,893 de ABC-100.')).toBeTruthy();
+    expect(barra()).toHaveStyle({ backgroundColor: VERDE_GRAVADO });
+  });
+
+  // Typed texts are compared with the open quantity as numbers, to the last digit held.
+  test.each<[string, string, string | null]>([
+    ['262,89', 'Confirmacao parcial', 'Confirmar 262,89 e deixar 0,003 em aberto?'],
+    ['262.8930', 'Confirmar tudo', 'Confirmar 262,893 e encerrar este produto?'],
+    ['2,345', 'Confirmacao parcial', 'Confirmar 2,345 e deixar 260,548 em aberto?'],
+    ['262,8931', 'A quantidade nao pode ser maior que 262,893.', null],
+    ['262,9', 'A quantidade nao pode ser maior que 262,893.', null],
+  ])('open 262.893, typed %j: %j', async (texto, primeiro, segundo) => {
+    await preparar({ quantidade: 262.893 });
+    await abrirApontamento();
+    digitar(texto);
+    confirmar();
+    expect(screen.getByText(primeiro)).toBeTruthy();
+    if (segundo) expect(screen.getByText(segundo)).toBeTruthy();
+    else expect(screen.queryByText('Cancelar')).toBeNull();
   });
 });
 
@@ -149,7 +173,8 @@ describe('typed quantities against an open 10', () => {
     ['5,', 'Confirmacao parcial', 'Confirmar 5 e deixar 5 em aberto?'],
     [',5', 'Confirmacao parcial', 'Confirmar 0,50 e deixar 9,50 em aberto?'],
     ['1.000', 'Confirmacao parcial', 'Confirmar 1 e deixar 9 em aberto?'],
-    ['2,345', 'Confirmacao parcial', 'Confirmar 2,35 e deixar 7,65 em aberto?'],
+    ['2,345', 'Confirmacao parcial', 'Confirmar 2,345 e deixar 7,655 em aberto?'],
+    ['9,999', 'Confirmacao parcial', 'Confirmar 9,999 e deixar 0,001 em aberto?'],
   ])('%j gives %j', async (texto, primeiro, segundo) => {
     await preparar();
     await abrirApontamento();
@@ -189,11 +214,11 @@ describe('typed quantities against an open 10', () => {
 
 describe('posting the report', () => {
   test.each([
-    ['2,5', '2.5'],
-    ['2,345', '2.345'],
+    ['2,5', '2.5', 'Apontamento gravado: 2,50 de ABC-100.'],
+    ['2,345', '2.345', 'Apontamento gravado: 2,345 de ABC-100.'],
   ])(
-    '%j goes on the wire with the period and the favorecido; success closes at once and the list reloads',
-    async (texto, quantidade) => {
+    '%j goes on the wire with the period and the favorecido; success closes at once, says so and the list reloads',
+    async (texto, quantidade, gravado) => {
       await preparar();
       await abrirApontamento();
       digitar(texto);
@@ -209,9 +234,37 @@ describe('posting the report', () => {
           `"datafim":"${hoje()}","clifor_id":42}`,
       );
       await recarregada(amb.srv, 2);
-      expect(barra()).toBeNull();
+      expect(screen.getByText('ABC-100')).toBeTruthy();
+      expect(screen.getByTestId('barra-mensagem-texto')).toHaveTextContent(gravado);
+      expect(screen.getByTestId('barra-mensagem-texto')).toHaveStyle({ color: '#FFFFFF' });
+      expect(barra()).toHaveStyle({ backgroundColor: VERDE_GRAVADO });
     },
   );
+
+  test('the success bar waits for the message on display, then stays 3 s', async () => {
+    jest.useFakeTimers();
+    await preparar({ codigo_fabricante: 'XY-9' });
+    await abrirApontamento('XY-9');
+    digitar('0');
+    confirmar();
+    digitar('4');
+    confirmar();
+    await responderSim();
+    await ate(() => !naTela());
+    await recarregada(amb.srv, 2);
+    // 450 ms of the red message's 3 s went by while the dialog was read.
+    const gravado = 'Apontamento gravado: 4 de XY-9.';
+    await avancar(3000 - 450 - 1);
+    expect(screen.getByText(INVALIDA)).toBeTruthy();
+    expect(screen.queryByText(gravado)).toBeNull();
+    await avancar(1);
+    expect(screen.getByText(gravado)).toBeTruthy();
+    expect(barra()).toHaveStyle({ backgroundColor: VERDE_GRAVADO });
+    await avancar(2999);
+    expect(screen.getByText(gravado)).toBeTruthy();
+    await avancar(1);
+    expect(barra()).toBeNull();
+  });
 
   test('a refusal shows the server text and keeps the typed text; the operator can confirm again', async () => {
     await preparar();
@@ -312,34 +365,40 @@ describe('posting the report', () => {
     expect(pedidosDe(amb.srv, 'apontar').length).toBe(1);
   });
 
-  test('leaving while "Gravando" closes without a result and the late answer changes nothing', async () => {
-    await preparar();
-    const s = segurar();
-    amb.cenario.apontar = s.apos({
-      status: 409,
-      corpo: { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item ja encerrado.' },
-    });
-    await abrirApontamento();
-    digitar('2');
-    confirmar();
-    await responderSim();
-    await ate(() => pedidosDe(amb.srv, 'apontar').length === 1);
-    expect(textoBotao()).toHaveTextContent('Gravando');
-    expect(botaoConfirmar()).toBeDisabled();
-    // The body ignores touches and keys while saving.
-    digitar('3');
-    expect(campoQuantidade()).toHaveDisplayValue('2', exato);
-    expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
+  test.each<[string, Resposta]>([
+    [
+      'a refusal',
+      { status: 409, corpo: { codigo: 'ITEM_INDISPONIVEL', mensagem: 'Item ja encerrado.' } },
+    ],
+    ['a success', SUCESSO],
+  ])(
+    'leaving while "Gravando" closes without a result and the late answer, %s, changes nothing',
+    async (_nome, resposta) => {
+      await preparar();
+      const s = segurar();
+      amb.cenario.apontar = s.apos(resposta);
+      await abrirApontamento();
+      digitar('2');
+      confirmar();
+      await responderSim();
+      await ate(() => pedidosDe(amb.srv, 'apontar').length === 1);
+      expect(textoBotao()).toHaveTextContent('Gravando');
+      expect(botaoConfirmar()).toBeDisabled();
+      // The body ignores touches and keys while saving.
+      digitar('3');
+      expect(campoQuantidade()).toHaveDisplayValue('2', exato);
+      expect(screen.getByTestId('corpo')).toHaveProp('pointerEvents', 'none');
 
-    voltar();
-    await ate(() => !naTela());
-    s.soltar();
-    await ate(() => s.respondido);
-    await act(() => new Promise((ok) => esperarReal(ok, 150)));
-    expect(barra()).toBeNull();
-    expect(screen.getByText('ABC-100')).toBeTruthy();
-    expect(pedidosDe(amb.srv, 'lista')).toHaveLength(1);
-  });
+      voltar();
+      await ate(() => !naTela());
+      s.soltar();
+      await ate(() => s.respondido);
+      await act(() => new Promise((ok) => esperarReal(ok, 150)));
+      expect(barra()).toBeNull();
+      expect(screen.getByText('ABC-100')).toBeTruthy();
+      expect(pedidosDe(amb.srv, 'lista')).toHaveLength(1);
+    },
+  );
 });
 
 describe('closing later', () => {

@@ -24,7 +24,7 @@ import { mostrarMensagem as mostrarNaBarra } from '../../app/mensagens';
 import { usePagina } from '../../app/paginas';
 import { temaPaper } from '../../app/tema';
 import { ApiException, ApiService } from '../../server/api_service';
-import { formatarQuantidade, type OrdemProducao } from '../../server/ordem_producao';
+import { formatarQuantidadeExata, type OrdemProducao } from '../../server/ordem_producao';
 import { Config } from '../../settings/config';
 import { AreaImagem } from './imagem';
 import { AvisoSemConfirmacao } from './aviso_sem_confirmacao';
@@ -39,6 +39,7 @@ import {
 import {
   filtrarQuantidade,
   textoOrdensEmAberto,
+  textoGravado,
   textosConfirmacao,
   validarQuantidade,
 } from './quantidade';
@@ -82,7 +83,7 @@ function useApontamentoScreenState() {
   const { args, fechar, mostrada, aoSair } = usePagina<'Apontamento'>() satisfies { args: Args };
   const { item, dataIni, dataFim } = args;
 
-  const [quantidade, setQuantidade] = useState(() => formatarQuantidade(item.quantidade));
+  const [quantidade, setQuantidade] = useState(() => formatarQuantidadeExata(item.quantidade));
   const [imagem, setImagem] = useState<Uint8Array | null>(null);
   const [carregandoImagem, setCarregandoImagem] = useState(true);
   const { fluxo, despachar, agora } = useFluxo();
@@ -151,8 +152,14 @@ function useApontamentoScreenState() {
         fecharDepois();
         return;
       }
+      // A screen already left raises nothing: the operator has moved on, and the history keeps it.
       if (!mostrada()) return;
       if (resultado.sucesso) {
+        // On a noisy floor a changed number is easy to miss: the bar outlives this screen and
+        // shows over the reloaded list, behind any message still on display.
+        mostrarNaBarra(textoGravado(q, item.codigoFabricante, item.produto), {
+          fundo: cores.apontamentoGravado,
+        });
         fechar(true);
         return;
       }
@@ -267,7 +274,7 @@ export function ApontamentoScreen() {
           <Text style={estilos.ordens}>{textoOrdensEmAberto(item.qtdeItens)}</Text>
           <Divider style={estilos.divisor} />
           <Text style={estilos.emAberto}>
-            {'Quantidade em aberto: ' + formatarQuantidade(item.quantidade)}
+            {'Quantidade em aberto: ' + formatarQuantidadeExata(item.quantidade)}
           </Text>
           <AvisoSemConfirmacao prodId={item.prodId} />
           <View style={estilos.linhaQuantidade}>

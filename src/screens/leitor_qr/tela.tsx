@@ -57,6 +57,7 @@ export function LeitorQrScreen() {
   const { args: textos, fechar } = usePagina<'LeitorQr'>();
   const navegacao = useNavigation();
   const upcEmDozeDigitos = textos?.upcEmDozeDigitos === true;
+  const limparLeitura = textos?.limparLeitura;
   const [permissao, pedirPermissao] = useCameraPermissions();
   const [disponivel, setDisponivel] = useState<boolean | null>(null);
   const [respondida, setRespondida] = useState(false);
@@ -93,12 +94,13 @@ export function LeitorQrScreen() {
   const aoDetectar = useCallback(
     (resultado: BarcodeScanningResult) => {
       if (lido.current) return;
-      const texto = textoLido(resultado.data);
+      const bruto = resultado.data;
+      const texto = textoLido(limparLeitura && bruto ? limparLeitura(bruto) : bruto);
       if (texto === null) return;
       lido.current = true;
       fechar(upcEmDozeDigitos ? textoDoCodigo(resultado.type, texto) : texto);
     },
-    [fechar, upcEmDozeDigitos],
+    [fechar, upcEmDozeDigitos, limparLeitura],
   );
 
   const aoFalharMontagem = useCallback((e: CameraMountError) => {

@@ -106,6 +106,15 @@ test('the one loaded row with the read code opens with the current period, hidde
   expect(screen.getByText('1 produto(s)')).toBeTruthy();
 });
 
+test("a GS1 label's separators and zero-width characters are no part of the code", async () => {
+  await carregarLista();
+  await lerEtiqueta('\u200BCOD-002\u001D\r\n');
+  expect(await screen.findByText('Apontar COD-002 de 13/02/2025 a 15/03/2025')).toBeTruthy();
+  fireEvent.press(screen.getByText('fechar sem resultado'));
+  expect(await screen.findByText('COD-0021')).toBeTruthy();
+  expect(campoCodigo()).toHaveDisplayValue('COD-002');
+});
+
 test.each([
   { caso: 'two rows with the code, in any case', lido: 'DUP-7', contagem: '2 produto(s)' },
   { caso: 'one row that only contains the text', lido: 'od-0021', contagem: '1 produto(s)' },
@@ -147,6 +156,7 @@ test.each([
       await waitFor(() => expect(camera.aberta).not.toBeNull());
       await act(async () => {
         camera.detectar('  \n');
+        camera.detectar('\u001D\u200B\r');
         camera.detectar(undefined);
       });
     },

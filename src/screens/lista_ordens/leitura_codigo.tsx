@@ -8,10 +8,20 @@ import type { TextosLeitor } from '../../app/rotas';
 import type { OrdemProducao } from '../../server/ordem_producao';
 import { aparar } from '../../settings/config';
 
+// Characters that labels carry and no product code holds: the controls (the GS between the
+// fields of a GS1 label, CR, LF, tab...) and the zero-width ones. Left in, the read matches no row.
+const FORA_DO_CODIGO = /[\u0000-\u001F\u007F\u200B-\u200D\u2060\uFEFF]/g;
+
+/** The code a label read stands for: without those characters, then trimmed. */
+export function codigoDaEtiqueta(lido: string): string {
+  return aparar(lido.replace(FORA_DO_CODIGO, ''));
+}
+
 export const TEXTOS_LEITOR_PRODUTO: TextosLeitor = {
   titulo: 'Ler codigo do produto',
   aviso: 'Aponte a camera para a etiqueta do produto.',
   upcEmDozeDigitos: true,
+  limparLeitura: codigoDaEtiqueta,
 };
 
 /**

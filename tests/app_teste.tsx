@@ -66,7 +66,7 @@ export function renderizarApp(opcoes: { insets?: Partial<EdgeInsets> } = {}) {
 
 // Only the date is frozen: timers, frames and the performance clock run for real, since
 // Paper's animations stall under a frozen clock.
-const NAO_FINGIR = [
+export const NAO_FINGIR = [
   'hrtime',
   'nextTick',
   'performance',

@@ -8,10 +8,10 @@ import {
   registrarApontamento,
   registrarResultado,
   reiniciar,
-  semConfirmacaoDoProduto,
+  pendenteDoProduto,
   type CargaLista,
 } from './historico';
-import { textoSemConfirmacao } from './leituras';
+import { textoPendente } from './leituras';
 import { ApiService } from '../server/api_service';
 import { DataHora } from '../server/data_hora';
 import { OrdemProducao } from '../server/ordem_producao';
@@ -45,12 +45,25 @@ function registrar(item: OrdemProducao, q: number, enviadoEm = new Date(2025, 2,
   });
 }
 
-const semConfirmacao = (id: number) =>
-  registrarResultado(id, { desfecho: 'Sem confirmacao', mensagem: 'Sem resposta do servidor.' });
+// Outcomes end at 10:05:30 unless told; loads begin long after, when an unchanged quantity
+// may be read as not recorded, unless told.
+const DESFECHO = new Date(2025, 2, 15, 10, 5, 30);
+const DEPOIS = new Date(2025, 2, 15, 11, 0);
 
-function carga(itens: OrdemProducao[], mudanca: Partial<CargaLista> = {}): CargaLista {
+const semConfirmacao = (id: number, em = DESFECHO) =>
+  registrarResultado(
+    id,
+    { desfecho: 'Sem confirmacao', mensagem: 'Sem resposta do servidor.' },
+    em,
+  );
+
+function carga(
+  itens: OrdemProducao[],
+  mudanca: Partial<CargaLista> = {},
+  inicio = DEPOIS,
+): CargaLista {
   return {
-    marca: marcarInicioCarga(),
+    marca: marcarInicioCarga(inicio),
     dataIni: INI,
     dataFim: FIM,
     baseUrl: SERVIDOR,
@@ -172,7 +185,7 @@ describe('outcomes from the real client', () => {
     const marca = marcarInicioCarga();
     const itens = await ApiService.listarOrdens(INI, FIM);
     conciliar({ marca, dataIni: INI, dataFim: FIM, baseUrl: srv.url, cliforId: 42n, itens });
-    expect(historico().avisos.map((a) => a.entrada.leitura)).toEqual([
+    expect(historico().avisos.map((a) => a.entrada.leitura?.texto)).toEqual([
       'A quantidade em aberto caiu de 10 para 6: o apontamento parece ter sido gravado.',
     ]);
   });
@@ -203,13 +216,18 @@ describe('reconciling', () => {
     // Same days at another time of day is the same period.
     expect(conciliar(carga(agora, { dataFim: new Date(2025, 2, 15, 17, 45) }))).toBe(1);
     const lida = 'A quantidade em aberto caiu de 10 para 6: o apontamento parece ter sido gravado.';
-    expect(entrada(id)).toMatchObject({ rotulo: 'Sem confirmacao', leitura: lida });
+    expect(entrada(id)).toMatchObject({
+      rotulo: 'Sem confirmacao',
+      leitura: { tipo: 'gravado', texto: lida },
+    });
     expect(historico().semConfirmacao).toBe(0);
-    expect(historico().avisos.map((a) => [a.entrada.id, a.entrada.leitura])).toEqual([[id, lida]]);
+    expect(historico().avisos.map((a) => [a.entrada.id, a.entrada.leitura?.texto])).toEqual([
+      [id, lida],
+    ]);
 
     // Read once: a later load changes neither the reading nor the notices.
     expect(conciliar(carga([ordem(1, 10)]))).toBe(0);
-    expect(entrada(id).leitura).toBe(lida);
+    expect(entrada(id).leitura?.texto).toBe(lida);
     expect(historico().avisos).toHaveLength(1);
   });
 
@@ -219,14 +237,14 @@ describe('reconciling', () => {
     const c = registrar(ordem(3, 5), 1);
     const gravado = registrar(ordem(4, 5), 5);
     const naoLido = registrar(ordem(5, 5), 1);
-    [a, b, c].forEach(semConfirmacao);
+    [a, b, c].forEach((id) => semConfirmacao(id));
     registrarResultado(gravado, { desfecho: 'Gravado', mensagem: 'ok' });
     // A second outcome for the same report is ignored.
     expect(semConfirmacao(gravado)).toBe(false);
 
     expect(conciliar(carga([ordem(1, 10), ordem(3, 5), ordem(4, 5), ordem(5, 5)]))).toBe(3);
     const avisos = historico().avisos;
-    expect(avisos.map((x) => [x.entrada.id, x.entrada.leitura])).toEqual([
+    expect(avisos.map((x) => [x.entrada.id, x.entrada.leitura?.texto])).toEqual([
       [a, 'A quantidade em aberto continua 10: o apontamento parece NAO ter sido gravado.'],
       [b, 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.'],
       [c, 'A quantidade em aberto continua 5: o apontamento parece NAO ter sido gravado.'],
@@ -240,25 +258,111 @@ describe('reconciling', () => {
   });
 });
 
-test('the confirmation screen finds the newest unread unknown report of a product', () => {
+test('the confirmation screen finds the newest report of a product in flight or unsettled', () => {
   const item = ordem(1, 10);
   const antigo = registrar(item, 2, new Date(2025, 2, 15, 8, 0));
-  const novo = registrar(item, 2.5, new Date(2025, 2, 15, 14, 7));
+  const novo = registrar(item, 2.345, new Date(2025, 2, 15, 14, 7));
   registrar(ordem(2, 10), 1);
-  expect(semConfirmacaoDoProduto(1n)).toBeNull();
+  expect(textoPendente(pendenteDoProduto(1n)!)).toBe(
+    'Apontamento de 2,345 as 14:07 ainda sem resposta. Aguarde antes de repetir.',
+  );
+  // A screen opened before that report was sent does not see it in flight.
+  expect(pendenteDoProduto(1n, undefined, novo - 1)?.id).toBe(antigo);
   semConfirmacao(antigo);
   semConfirmacao(novo);
 
-  const e = semConfirmacaoDoProduto(1n)!;
-  expect(textoSemConfirmacao(e)).toBe(
-    'Apontamento de 2,50 as 14:07 sem confirmacao. Confira antes de repetir.',
+  const e = pendenteDoProduto(1n)!;
+  expect(textoPendente(e)).toBe(
+    'Apontamento de 2,345 as 14:07 sem confirmacao. Confira antes de repetir.',
   );
-  expect(semConfirmacaoDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 42n })?.id).toBe(novo);
-  expect(semConfirmacaoDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 7n })).toBeNull();
-  expect(semConfirmacaoDoProduto(2n)).toBeNull();
+  expect(pendenteDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 42n })?.id).toBe(novo);
+  expect(pendenteDoProduto(1n, { baseUrl: SERVIDOR, cliforId: 7n })).toBeNull();
+  expect(pendenteDoProduto(2n)?.desfecho).toBeNull();
 
+  // Still unchanged inside the minute: the line stays.
+  conciliar(carga([ordem(1, 10)], {}, new Date(2025, 2, 15, 10, 6)));
+  expect(pendenteDoProduto(1n)?.id).toBe(novo);
   conciliar(carga([ordem(1, 10)]));
-  expect(semConfirmacaoDoProduto(1n)).toBeNull();
+  expect(pendenteDoProduto(1n)).toBeNull();
+});
+
+describe('a product read as one group', () => {
+  const avisos = () => historico().avisos.map((a) => [a.entrada.id, a.entrada.leitura?.texto]);
+
+  test('two unknown reports from one load, the product in two rows, one recorded', () => {
+    // 4 + 6 open: the operator sees 10 in total.
+    const linhas = [ordem(1, 4), ordem(2, 3), ordem(1, 6)];
+    conciliar(carga(linhas));
+    const a = registrar(linhas[0], 5);
+    const b = registrar(linhas[2], 5);
+    semConfirmacao(a);
+    semConfirmacao(b);
+    expect(conciliar(carga([ordem(1, 2), ordem(1, 3)]))).toBe(2);
+    const mudou = 'A quantidade em aberto mudou de 10 para 5; confira no ERP.';
+    expect(avisos()).toEqual([
+      [a, mudou],
+      [b, mudou],
+    ]);
+  });
+
+  test('one in flight: no load reads the group until its answer is in', () => {
+    const linhas = [ordem(1, 10)];
+    conciliar(carga(linhas));
+    const a = registrar(linhas[0], 5);
+    const b = registrar(linhas[0], 5);
+    semConfirmacao(a);
+    expect(conciliar(carga([ordem(1, 5)]))).toBe(0);
+    // Answered after this load began: still in flight for it.
+    const emCurso = carga([ordem(1, 5)]);
+    registrarResultado(b, { desfecho: 'Gravado', mensagem: 'ok' }, DESFECHO);
+    expect(conciliar(emCurso)).toBe(0);
+    expect(historico().semConfirmacao).toBe(1);
+
+    // B's 5 explain the fall: A did not make it, but only a minute after its end.
+    const continua = 'A quantidade em aberto continua 5';
+    expect(conciliar(carga([ordem(1, 5)], {}, new Date(2025, 2, 15, 10, 6, 59)))).toBe(1);
+    expect(avisos()).toEqual([
+      [
+        a,
+        `${continua}: o ERP ainda pode gravar o apontamento. Atualize a lista depois das 10:07 antes de repetir.`,
+      ],
+    ]);
+    const primeiro = historico().avisos[0].id;
+    expect(historico().semConfirmacao).toBe(1);
+    expect(pendenteDoProduto(1n)?.id).toBe(a);
+
+    // Read again after the minute: the newer reading takes the notice's place.
+    expect(conciliar(carga([ordem(1, 5)], {}, new Date(2025, 2, 15, 10, 7)))).toBe(1);
+    expect(avisos()).toEqual([[a, `${continua}: o apontamento parece NAO ter sido gravado.`]]);
+    expect(historico().avisos[0].id).toBe(primeiro);
+    expect(historico().semConfirmacao).toBe(0);
+    expect(conciliar(carga([ordem(1, 5)]))).toBe(0);
+  });
+
+  test('reports from a later load join the group; those before the oldest unsettled do not', () => {
+    const l0 = [ordem(1, 10)];
+    conciliar(carga(l0));
+    const antes = registrar(l0[0], 5);
+    registrarResultado(antes, { desfecho: 'Gravado', mensagem: 'ok' }, DESFECHO);
+    const l1 = [ordem(1, 5)];
+    conciliar(carga(l1));
+    const a = registrar(l1[0], 2);
+    semConfirmacao(a);
+    // Unchanged inside the minute: A stays unsettled, and the next report joins it.
+    const l2 = [ordem(1, 5)];
+    conciliar(carga(l2, {}, new Date(2025, 2, 15, 10, 6)));
+    const b = registrar(l2[0], 3);
+    semConfirmacao(b, new Date(2025, 2, 15, 10, 8));
+    expect(historico().semConfirmacao).toBe(2);
+
+    // 5 open before A and B (the recorded 5 came earlier); both in gives nothing left.
+    expect(conciliar(carga([]))).toBe(2);
+    const saiu = 'O produto nao esta mais em aberto: o apontamento parece ter sido gravado.';
+    expect(avisos()).toEqual([
+      [a, saiu],
+      [b, saiu],
+    ]);
+  });
 });
 
 test('listeners hear every change; the snapshot stays the same object between changes', () => {

@@ -9,7 +9,7 @@
 import { ApiException } from '../server/api_service';
 import { partesData } from '../server/data_hora';
 import { type OrdemProducao, type ResultadoApontamento } from '../server/ordem_producao';
-import { leituraDoSaldo, saldoNaCarga } from './leituras';
+import { horaDe, lerGrupo, saldoNaCarga, type Leitura, type SituacaoNoGrupo } from './leituras';
 
 export type Desfecho = 'Gravado' | 'Recusado' | 'Nao gravado' | 'Sem confirmacao';
 
@@ -32,8 +32,11 @@ export type EntradaHistorico = {
   /** The outcome's name, or "Gravando" while awaited. */
   readonly rotulo: string;
   readonly mensagem: string;
-  /** What a later load of the list made of an unknown outcome; none until then. */
-  readonly leitura: string | null;
+  /**
+   * What the latest load of the list made of an unknown outcome; none until then. A reading
+   * "aindaPode" leaves the report unsettled: a later load reads it again.
+   */
+  readonly leitura: Leitura | null;
 };
 
 export type Aviso = { readonly id: number; readonly entrada: EntradaHistorico };
@@ -43,7 +46,7 @@ export type EstadoHistorico = {
   readonly entradas: readonly EntradaHistorico[];
   /** Readings not yet dismissed, oldest settled first. */
   readonly avisos: readonly Aviso[];
-  /** Entries "Sem confirmacao" that no load has read yet. */
+  /** Entries "Sem confirmacao" that no load has settled yet. */
   readonly semConfirmacao: number;
 };
 
@@ -58,9 +61,12 @@ export type NovoApontamento = {
   readonly enviadoEm?: Date;
 };
 
+/** A load's place among the reports' outcomes, and its wall-clock start. */
+export type MarcaCarga = { readonly ordem: number; readonly inicio: Date };
+
 export type CargaLista = {
   /** From `marcarInicioCarga`, taken before the request was sent. */
-  readonly marca: number;
+  readonly marca: MarcaCarga;
   readonly dataIni: Date;
   readonly dataFim: Date;
   readonly baseUrl: string;
@@ -75,6 +81,15 @@ type Registro = {
   cliforId: bigint;
   /** The sequence value when the outcome was recorded; only loads begun after it count. */
   marcaDesfecho: number;
+  /** Wall-clock time of the outcome, in ms. */
+  desfechoEm: number | null;
+  /**
+   * The load whose rows the report was sent from (its `ordem`); for a row from no load this
+   * history saw, the sequence value at sending, as if loaded just before.
+   */
+  carga: number;
+  /** The product's open quantity in that load: the sum of its rows there. */
+  saldoCarga: number;
 };
 
 let registros: Registro[] = [];
@@ -84,14 +99,10 @@ let proximoAviso = 1;
 // One counter orders report outcomes and load starts: two events in the same
 // millisecond still come in the order they happened.
 let sequencia = 0;
+// The rows of the latest load read: a report's row is looked up there by identity.
+let ultimaCarga: { ordem: number; itens: readonly OrdemProducao[] } | null = null;
 let estado: EstadoHistorico = Object.freeze({ entradas: [], avisos: [], semConfirmacao: 0 });
 const ouvintes = new Set<() => void>();
-
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
-
-function horaDe(d: Date): string {
-  return `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
-}
 
 function chavePeriodo(dataIni: Date, dataFim: Date): string {
   const dia = (d: Date) => {
@@ -101,14 +112,16 @@ function chavePeriodo(dataIni: Date, dataFim: Date): string {
   return `${dia(dataIni)}/${dia(dataFim)}`;
 }
 
-const naoLida = (r: Registro) =>
-  r.entrada.desfecho === 'Sem confirmacao' && r.entrada.leitura === null;
+/** Unknown, and no load has read it as recorded, not recorded or to be checked. */
+const pendente = (r: Registro) =>
+  r.entrada.desfecho === 'Sem confirmacao' &&
+  (r.entrada.leitura === null || r.entrada.leitura.tipo === 'aindaPode');
 
 function publicar(): void {
   estado = Object.freeze({
     entradas: Object.freeze(registros.map((r) => r.entrada).reverse()),
     avisos: Object.freeze([...avisosPendentes]),
-    semConfirmacao: registros.filter(naoLida).length,
+    semConfirmacao: registros.filter(pendente).length,
   });
   for (const o of [...ouvintes]) o();
 }
@@ -137,6 +150,7 @@ export function reiniciar(): void {
   proximoId = 1;
   proximoAviso = 1;
   sequencia = 0;
+  ultimaCarga = null;
   publicar();
 }
 
@@ -144,6 +158,7 @@ export function reiniciar(): void {
 export function registrarApontamento(n: NovoApontamento): number {
   const enviadoEm = new Date((n.enviadoEm ?? new Date()).getTime());
   const id = proximoId++;
+  const daCarga = ultimaCarga?.itens.includes(n.item) ? ultimaCarga : null;
   registros.push({
     entrada: Object.freeze({
       id,
@@ -163,16 +178,22 @@ export function registrarApontamento(n: NovoApontamento): number {
     baseUrl: n.baseUrl,
     cliforId: n.cliforId,
     marcaDesfecho: Number.POSITIVE_INFINITY,
+    desfechoEm: null,
+    carga: daCarga?.ordem ?? ++sequencia,
+    saldoCarga: daCarga
+      ? (saldoNaCarga(daCarga.itens, n.item.prodId) ?? n.item.quantidade)
+      : n.item.quantidade,
   });
   publicar();
   return id;
 }
 
 /** The first outcome of a report stands; a later one, or an unknown id, is ignored. */
-export function registrarResultado(id: number, r: Resultado): boolean {
+export function registrarResultado(id: number, r: Resultado, em: Date = new Date()): boolean {
   const reg = registros.find((x) => x.entrada.id === id);
   if (reg === undefined || reg.entrada.desfecho !== null) return false;
   reg.marcaDesfecho = ++sequencia;
+  reg.desfechoEm = em.getTime();
   alterar(reg, { desfecho: r.desfecho, rotulo: r.desfecho, mensagem: r.mensagem });
   publicar();
   return true;
@@ -221,29 +242,65 @@ export function acompanharApontamento(
 }
 
 /** Taken by the list as a load starts, and passed back to `conciliar` with its items. */
-export function marcarInicioCarga(): number {
-  return ++sequencia;
+export function marcarInicioCarga(agora: Date = new Date()): MarcaCarga {
+  return Object.freeze({ ordem: ++sequencia, inicio: new Date(agora.getTime()) });
+}
+
+function situacaoNaCarga(r: Registro, ordem: number): SituacaoNoGrupo {
+  const { desfecho } = r.entrada;
+  if (desfecho === null || r.marcaDesfecho > ordem) return 'emVoo';
+  if (desfecho === 'Gravado') return 'gravado';
+  return pendente(r) ? 'incerto' : 'nada';
+}
+
+/** One notice per report: a newer reading takes the place of the older one. */
+function avisar(r: Registro): void {
+  const i = avisosPendentes.findIndex((a) => a.entrada.id === r.entrada.id);
+  if (i < 0) {
+    avisosPendentes.push(Object.freeze({ id: proximoAviso++, entrada: r.entrada }));
+  } else {
+    avisosPendentes[i] = Object.freeze({ id: avisosPendentes[i].id, entrada: r.entrada });
+  }
 }
 
 /**
- * Called after each successful load of the list. Reads, once, every unknown outcome
- * recorded before the load began whose report went with the same period (same days),
- * server and favorecido, and raises a notice for each; gives how many it read.
+ * Called after each successful load of the list. For each product with an unsettled unknown
+ * report sent with the same period (same days), server and favorecido, it reads together the
+ * group of that product's reports sent from the rows of the load the oldest such report came
+ * from, or of a later load, unless one of them was still awaited when this load began; each
+ * reading raises a notice. Gives how many reports it read.
  */
 export function conciliar(c: CargaLista): number {
+  ultimaCarga = { ordem: c.marca.ordem, itens: c.itens };
   const periodo = chavePeriodo(c.dataIni, c.dataFim);
+  const daOrigem = registros.filter(
+    (r) => r.periodo === periodo && r.baseUrl === c.baseUrl && r.cliforId === c.cliforId,
+  );
+  const produtos = new Set(daOrigem.filter(pendente).map((r) => r.entrada.prodId));
   let lidas = 0;
-  for (const reg of registros) {
-    if (!naoLida(reg) || reg.marcaDesfecho >= c.marca) continue;
-    if (reg.periodo !== periodo || reg.baseUrl !== c.baseUrl || reg.cliforId !== c.cliforId) {
-      continue;
-    }
-    const e = reg.entrada;
-    alterar(reg, {
-      leitura: leituraDoSaldo(e.quantidadeEmAberto, e.quantidade, saldoNaCarga(c.itens, e.prodId)),
+  for (const prodId of produtos) {
+    const doProduto = daOrigem.filter((r) => r.entrada.prodId === prodId);
+    // Sent first, so the one whose row showed the quantity before any of the others.
+    const maisAntigo = doProduto.find(pendente)!;
+    const grupo = doProduto.filter((r) => r.carga >= maisAntigo.carga);
+    const leituras = lerGrupo({
+      apontamentos: grupo.map((r) => ({
+        situacao: situacaoNaCarga(r, c.marca.ordem),
+        quantidade: r.entrada.quantidade,
+        desfechoEm: r.desfechoEm,
+      })),
+      b: maisAntigo.saldoCarga,
+      a: saldoNaCarga(c.itens, prodId),
+      inicioCarga: c.marca.inicio.getTime(),
     });
-    avisosPendentes.push(Object.freeze({ id: proximoAviso++, entrada: reg.entrada }));
-    lidas++;
+    if (leituras === null) continue;
+    grupo.forEach((r, i) => {
+      const leitura = leituras[i];
+      if (leitura === null) return;
+      alterar(r, { leitura });
+      avisar(r);
+      lidas++;
+    });
   }
   if (lidas > 0) publicar();
   return lidas;
@@ -257,17 +314,20 @@ export function dispensarAviso(id: number): void {
 }
 
 /**
- * The newest report of the product whose outcome is unknown and not yet read by a load.
- * With `origem`, only one sent to that server and favorecido: a product id means
- * another product elsewhere.
+ * The newest report of the product still awaiting its answer, or whose outcome is unknown and
+ * not settled by a load. With `origem`, only one sent to that server and favorecido: a
+ * product id means another product elsewhere. A report in flight counts only up to the id
+ * `emVooAteId`.
  */
-export function semConfirmacaoDoProduto(
+export function pendenteDoProduto(
   prodId: bigint,
   origem?: { readonly baseUrl: string; readonly cliforId: bigint },
+  emVooAteId: number = Number.POSITIVE_INFINITY,
 ): EntradaHistorico | null {
   for (let i = registros.length - 1; i >= 0; i--) {
     const r = registros[i];
-    if (r.entrada.prodId !== prodId || !naoLida(r)) continue;
+    if (r.entrada.prodId !== prodId) continue;
+    if (r.entrada.desfecho === null ? r.entrada.id > emVooAteId : !pendente(r)) continue;
     if (origem && (r.baseUrl !== origem.baseUrl || r.cliforId !== origem.cliforId)) continue;
     return r.entrada;
   }

@@ -5,7 +5,7 @@ import { cores } from '../../app/cores';
 import type { Desfecho, EntradaHistorico } from '../../historico/historico';
 import { usePagina } from '../../app/paginas';
 import { useHistorico } from '../../historico/use_historico';
-import { formatarQuantidade } from '../../server/ordem_producao';
+import { formatarQuantidadeExata } from '../../server/ordem_producao';
 
 // Every colour here reads at 4.5:1 or more on the page's light ground.
 const COR_SECUNDARIA = '#616161';
@@ -25,13 +25,13 @@ function Entrada({ e }: { e: EntradaHistorico }) {
         <Text style={estilos.codigo}>{e.codigoFabricante}</Text>
         <Text style={estilos.produto}>{e.produto}</Text>
         <Text style={estilos.secundario}>
-          {`Apontado: ${formatarQuantidade(e.quantidade)}   Em aberto: ${formatarQuantidade(e.quantidadeEmAberto)}`}
+          {`Apontado: ${formatarQuantidadeExata(e.quantidade)}   Em aberto ao apontar: ${formatarQuantidadeExata(e.quantidadeEmAberto)}`}
         </Text>
       </View>
       <View style={estilos.resultado}>
         <Text style={[estilos.rotulo, { color: cor }]}>{e.rotulo}</Text>
         {e.mensagem !== '' && <Text style={estilos.mensagem}>{e.mensagem}</Text>}
-        {e.leitura !== null && <Text style={estilos.leitura}>{e.leitura}</Text>}
+        {e.leitura !== null && <Text style={estilos.leitura}>{e.leitura.texto}</Text>}
       </View>
     </View>
   );

@@ -1,12 +1,14 @@
 // What the order list shows of the report history: the title action that opens it, with
 // the count of reports nobody knows the outcome of, and the readings a load made of them.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Text } from 'react-native-paper';
 
+import { cores } from '../../app/cores';
+import { IconeOculto } from '../../app/icone';
 import { dispensarAviso, type Aviso } from '../../historico/historico';
+import type { TipoLeitura } from '../../historico/leituras';
 import { useHistorico } from '../../historico/use_historico';
-import { formatarQuantidade } from '../../server/ordem_producao';
+import { formatarQuantidadeExata } from '../../server/ordem_producao';
 import { AcaoTitulo } from './partes';
 
 export function AcaoHistorico({
@@ -37,16 +39,55 @@ export function AcaoHistorico({
   );
 }
 
+/** How each kind of reading is drawn: only "seems recorded" gets the card of a success. */
+export const CARTOES: Record<
+  TipoLeitura,
+  { icone: 'check-circle-outline' | 'alert-outline'; fundo: string; titulo: string }
+> = {
+  gravado: {
+    icone: 'check-circle-outline',
+    fundo: cores.avisoGravadoFundo,
+    titulo: cores.avisoGravadoTitulo,
+  },
+  naoGravado: {
+    icone: 'alert-outline',
+    fundo: cores.avisoAtencaoFundo,
+    titulo: cores.avisoAtencaoTitulo,
+  },
+  aindaPode: {
+    icone: 'alert-outline',
+    fundo: cores.avisoAtencaoFundo,
+    titulo: cores.avisoAtencaoTitulo,
+  },
+  confira: {
+    icone: 'alert-outline',
+    fundo: cores.avisoAtencaoFundo,
+    titulo: cores.avisoAtencaoTitulo,
+  },
+};
+
 function AvisoLeitura({ aviso }: { aviso: Aviso }) {
   const e = aviso.entrada;
+  // A notice exists only for a reading.
+  const leitura = e.leitura!;
+  const cartao = CARTOES[leitura.tipo];
   return (
-    <View style={estilos.aviso} testID="aviso-leitura">
-      <MaterialCommunityIcons name="information-outline" size={28} color={COR_AVISO} />
-      <View style={estilos.avisoTextos}>
-        <Text style={estilos.avisoTitulo}>
-          {`Apontamento de ${formatarQuantidade(e.quantidade)} de ${e.codigoFabricante} as ${e.hora}`}
+    <View
+      style={[estilos.aviso, { backgroundColor: cartao.fundo, borderLeftColor: cartao.titulo }]}
+      testID="aviso-leitura"
+    >
+      <IconeOculto
+        name={cartao.icone}
+        size={28}
+        color={cartao.titulo}
+        direction="ltr"
+        testID={`aviso-leitura-icone-${cartao.icone}`}
+      />
+      <View style={estilos.avisoTextos} testID={`aviso-leitura-${leitura.tipo}`}>
+        <Text style={[estilos.avisoTitulo, { color: cartao.titulo }]}>
+          {`Apontamento de ${formatarQuantidadeExata(e.quantidade)} de ${e.codigoFabricante} as ${e.hora}`}
         </Text>
-        <Text style={estilos.avisoLeitura}>{e.leitura}</Text>
+        <Text style={estilos.avisoLeitura}>{leitura.texto}</Text>
       </View>
       <Button
         mode="outlined"
@@ -75,9 +116,6 @@ export function AvisosHistorico() {
 // The badge draws its number at half its size: 28 gives the 14 of every other text.
 const TAMANHO_SELO = 28;
 
-// Dark amber on its pale ground: 7:1, and no mistaking it for the red of a failure.
-const COR_AVISO = '#7A4F01';
-
 const estilos = StyleSheet.create({
   selo: { position: 'absolute', top: 2, right: 2 },
   // Room for about three notices; more scroll, and the rows keep the rest of the height.
@@ -91,11 +129,9 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 8,
     borderLeftWidth: 4,
-    borderLeftColor: COR_AVISO,
-    backgroundColor: '#FFF4D6',
   },
   avisoTextos: { flex: 1 },
-  avisoTitulo: { fontSize: 14, fontWeight: 'bold', color: COR_AVISO },
-  avisoLeitura: { fontSize: 16, color: '#1F1B16' },
+  avisoTitulo: { fontSize: 14, fontWeight: 'bold' },
+  avisoLeitura: { fontSize: 16, color: cores.avisoTexto },
   botaoEntendi: { minHeight: 48, minWidth: 96 },
 });

@@ -9,7 +9,9 @@ import { CLIFOR_PRINCIPAL, DadosErp, type LinhaOrdem } from '../../erp-demo/dado
 import {
   problemasDaExecucao,
   type Cenario,
+  type Passo,
   type Pedido,
+  type Resposta,
   type Retrato,
   type Saida,
 } from './app_hermes';
@@ -301,8 +303,377 @@ function lista1000(): CenarioApp {
   };
 }
 
-export function cenarios(): CenarioApp[] {
-  return [primeiroUso, lista1000()];
+// The demo ERP's shop, as erp-demo serves it today, and how a report changes it.
+function loja() {
+  const { ini, fim } = periodo();
+  const dados = new DadosErp(new Date());
+  const listar = () => dados.listar(CLIFOR_PRINCIPAL, dataApi(ini), dataApi(fim)).sort(porCodigo);
+  const apontar = (prodId: number, q: number) => {
+    const r = dados.apontar(
+      CLIFOR_PRINCIPAL,
+      prodId,
+      Math.round(q * 1000),
+      dataApi(ini),
+      dataApi(fim),
+    );
+    return JSON.stringify({
+      codigo: r.codigo,
+      mensagem: r.mensagem,
+      quantidade_confirmada: r.quantidadeConfirmadaMil / 1000,
+      itens_encerrados: r.itensEncerrados,
+      houve_divisao: r.houveDivisao,
+      saldo_restante: r.saldoRestanteMil / 1000,
+    });
+  };
+  const imagem = (prodId: number): Resposta => {
+    const png = dados.imagem(prodId);
+    return png
+      ? {
+          metodo: 'GET',
+          caminho: `/api/v1/produtos/${prodId}/imagem`,
+          repetir: true,
+          cabecalhos: [['Content-Type', 'image/png']],
+          corpoBase64: png.toString('base64'),
+        }
+      : {
+          metodo: 'GET',
+          caminho: `/api/v1/produtos/${prodId}/imagem`,
+          repetir: true,
+          status: 404,
+          corpo: '',
+        };
+  };
+  return { ini, fim, listar, apontar, imagem };
 }
 
-export { DadosErp };
+const LISTA = '/api/v1/ordens-producao?';
+const APONTAR = '/api/v1/ordens-producao/apontar';
+const campoQuantidade = { rotulo: 'Quantidade a confirmar', vista: 'AndroidTextInput' };
+const barra = (r: Retrato) =>
+  r.ids.includes('barra-mensagem') ? legiveis(r).filter((t) => t !== '') : null;
+
+function corpoApontamento(prodId: number, q: string): string {
+  const { ini, fim } = periodo();
+  return `{"prod_id":${prodId},"quantidade":${q},"dataini":"${dataApi(ini)}","datafim":"${dataApi(fim)}","clifor_id":${CLIFOR_PRINCIPAL}}`;
+}
+
+// (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO, the reload.
+function apontamentoAceito(): CenarioApp {
+  const l = loja();
+  const antes = l.listar();
+  const item = antes.slice(0, 8).find((i) => i.quantidade >= 2) ?? antes[0];
+  const aceite = l.apontar(item.prod_id, 1.5);
+  const depois = l.listar();
+  const linhaDepois = depois.find((i) => i.prod_id === item.prod_id);
+  return {
+    nome: 'apontamento-aceito',
+    cenario: {
+      estado: SALVO,
+      segredos: [TOKEN],
+      respostas: [
+        { metodo: 'GET', caminho: LISTA, corpo: corpoLista(antes) },
+        l.imagem(item.prod_id),
+        { metodo: 'POST', caminho: APONTAR, corpo: aceite },
+        { metodo: 'GET', caminho: LISTA, corpo: corpoLista(depois) },
+      ],
+      passos: [
+        { tocar: { texto: 'Buscar' } },
+        { tocar: { texto: item.codigo_fabricante } },
+        { esperar: 300 },
+        { retrato: 'confirmacao' },
+        { digitar: campoQuantidade, texto: '1,5' },
+        { tocar: { texto: 'Confirmar' } },
+        { retrato: 'dialogo' },
+        // At once: the dialog is still deaf, so a double tap cannot answer it.
+        { tocar: { texto: 'Confirmar', indice: -1 } },
+        { retrato: 'guarda' },
+        { esperar: 500 },
+        { tocar: { texto: 'Confirmar', indice: -1 } },
+        { esperar: 1000 },
+        { retrato: 'recarregada', lista: 'lista-ordens' },
+      ],
+    },
+    verificar(s, v) {
+      execucaoLimpa(v, s);
+      v.sobre('confirmacao', () => {
+        const r = retrato(s, 'confirmacao');
+        const ordens =
+          item.qtde_itens === 1 ? '1 ordem em aberto' : `${item.qtde_itens} ordens em aberto`;
+        const textos = legiveis(r);
+        v.igual(
+          'a confirmacao: titulo, produto, ordens, em aberto, campo preenchido',
+          {
+            titulo: r.titulos[r.titulos.length - 1],
+            textos: [
+              item.codigo_fabricante,
+              item.produto,
+              ordens,
+              `Quantidade em aberto: ${quantidade(item.quantidade)}`,
+              'Confirmar',
+            ].filter((t) => textos.includes(t)).length,
+            campo: r.campos.find((c) => c.rotulo === 'Quantidade a confirmar')?.texto,
+          },
+          { titulo: 'Confirmar', textos: 5, campo: quantidade(item.quantidade) },
+        );
+      });
+      v.sobre('dialogo', () => {
+        const textos = legiveis(retrato(s, 'dialogo'));
+        v.verdade(
+          'o dialogo parcial com a quantidade e o resto',
+          textos.includes('Confirmacao parcial') &&
+            textos.includes(
+              `Confirmar 1,50 e deixar ${quantidade(item.quantidade - 1.5)} em aberto?`,
+            ),
+          textos.slice(-6),
+        );
+      });
+      v.sobre('guarda', () => {
+        const r = retrato(s, 'guarda');
+        v.verdade(
+          'o toque logo que o dialogo abre nao responde: nada enviado, dialogo aberto',
+          legiveis(r).includes('Confirmacao parcial') &&
+            !s.pedidos.slice(0, r.pedidos).some((p) => p.metodo === 'POST'),
+          legiveis(r).slice(-4),
+        );
+      });
+      const post = s.pedidos.filter((p) => p.metodo === 'POST');
+      v.igual(
+        'um POST, com o corpo exato',
+        post.map((p) => ({
+          url: p.url,
+          corpo: p.corpo,
+          tipo: cabecalho(p, 'Content-Type'),
+          autorizacao: cabecalho(p, 'Authorization'),
+        })),
+        [
+          {
+            url: `${SERVIDOR}${APONTAR}`,
+            corpo: corpoApontamento(item.prod_id, '1.5'),
+            tipo: 'application/json',
+            autorizacao: `Bearer ${MASCARA}`,
+          },
+        ],
+      );
+      if (post[0]) transporte(v, post[0], 'apontamento');
+      const listas = s.pedidos.filter((p) => p.url.includes(LISTA));
+      v.igual('a lista pedida de novo depois do SUCESSO', listas.length, 2);
+      pedidoLista(v, listas[1], 'recarga');
+      v.sobre('recarregada', () => {
+        const r = retrato(s, 'recarregada');
+        const linhaNova = (r.linhas ?? []).find((x) => x[0] === item.codigo_fabricante);
+        v.igual(
+          'de volta a lista, com o saldo novo do produto, sem mensagem',
+          {
+            titulos: r.titulos,
+            linha: linhaNova,
+            barra: barra(r),
+          },
+          {
+            titulos: ['Ordens de Producao'],
+            linha: linhaDepois && linha(linhaDepois),
+            barra: null,
+          },
+        );
+      });
+    },
+  };
+}
+
+const SEM_RESPOSTA =
+  'Sem resposta do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
+const RESPOSTA_INVALIDA_APONTAR =
+  'Resposta invalida do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
+const RESPOSTA_INVALIDA = 'O servidor enviou uma resposta invalida.';
+
+// (d) List answers with bad bytes; reports refused, ITEM_INDISPONIVEL, a dropped connection
+// and a 302: each with what the operator is told and what the history keeps.
+function apontamentoFalhas(): CenarioApp {
+  const l = loja();
+  const lista = l.listar();
+  const [a, b, c] = lista;
+  const ok = corpoLista(lista);
+  const bytes = (t: string) => Buffer.from(t, 'utf8');
+  // A product name with a byte that is no UTF-8 at all, and one with U+FFFD written out.
+  const latin1 = Buffer.concat([
+    bytes(ok.slice(0, ok.indexOf(a.produto))),
+    Buffer.from([0xe7]),
+    bytes(ok.slice(ok.indexOf(a.produto))),
+  ]);
+  const fffd = ok.replace(a.produto, `${a.produto}\uFFFD`);
+  const abrirEConfirmar = (it: LinhaOrdem): Passo[] => [
+    { tocar: { texto: it.codigo_fabricante } },
+    { esperar: 300 },
+    { tocar: { texto: 'Confirmar' } },
+    { esperar: 500 },
+    { tocar: { texto: 'Confirmar', indice: -1 } },
+  ];
+  return {
+    nome: 'apontamento-falhas',
+    cenario: {
+      estado: SALVO,
+      segredos: [TOKEN],
+      respostas: [
+        { metodo: 'GET', caminho: LISTA, corpoBase64: latin1.toString('base64') },
+        { metodo: 'GET', caminho: LISTA, corpo: fffd },
+        { metodo: 'GET', caminho: LISTA, corpo: ok, repetir: true },
+        ...[a, b, c].map((i) => l.imagem(i.prod_id)),
+        {
+          metodo: 'POST',
+          caminho: APONTAR,
+          status: 422,
+          corpo: JSON.stringify({
+            codigo: 'QUANTIDADE_EXCEDIDA',
+            mensagem: 'Saldo insuficiente para este apontamento.',
+          }),
+        },
+        {
+          metodo: 'POST',
+          caminho: APONTAR,
+          status: 409,
+          corpo: JSON.stringify({
+            codigo: 'ITEM_INDISPONIVEL',
+            mensagem: 'Item nao esta mais disponivel.',
+          }),
+        },
+        { metodo: 'POST', caminho: APONTAR, falha: 'queda' },
+        {
+          metodo: 'POST',
+          caminho: APONTAR,
+          status: 302,
+          cabecalhos: [
+            ['Location', `${SERVIDOR}/login`],
+            ['Content-Type', 'text/html'],
+          ],
+          corpo: '<html>login</html>',
+        },
+        {
+          metodo: 'GET',
+          caminho: '/login',
+          repetir: true,
+          corpo: JSON.stringify({ codigo: 'SUCESSO', mensagem: 'Gravado.' }),
+        },
+      ],
+      passos: [
+        { tocar: { texto: 'Buscar' } },
+        { retrato: 'lista-latin1' },
+        { tocar: { texto: 'Buscar' } },
+        { retrato: 'lista-fffd' },
+        { tocar: { texto: 'Buscar' } },
+        ...abrirEConfirmar(a),
+        { retrato: 'recusa' },
+        { esperar: 3500 },
+        { tocar: { texto: 'Confirmar' } },
+        { esperar: 500 },
+        { tocar: { texto: 'Confirmar', indice: -1 } },
+        { retrato: 'indisponivel' },
+        { esperar: 2500 },
+        { retrato: 'indisponivel-fechou' },
+        { esperar: 1500 },
+        ...abrirEConfirmar(b),
+        { retrato: 'queda' },
+        { esperar: 2500 },
+        { retrato: 'queda-fechou' },
+        { esperar: 1500 },
+        ...abrirEConfirmar(c),
+        { retrato: 'redirecionado' },
+        { esperar: 4000 },
+        { tocar: { rotulo: 'Apontamentos' } },
+        { esperar: 300 },
+        { retrato: 'historico' },
+      ],
+    },
+    verificar(s, v) {
+      execucaoLimpa(v, s);
+      v.sobre('bytes', () => {
+        for (const nome of ['lista-latin1', 'lista-fffd']) {
+          const r = retrato(s, nome);
+          v.verdade(
+            `${nome}: a resposta recusada, nenhuma linha`,
+            legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
+            legiveis(r).slice(-4),
+          );
+        }
+      });
+      const posts = s.pedidos.filter((p) => p.metodo === 'POST');
+      v.igual(
+        'um POST por confirmacao, cada um com o corpo exato',
+        posts.map((p) => p.corpo),
+        [
+          ...[a, a, b, c].map((i) =>
+            corpoApontamento(
+              i.prod_id,
+              `${i.quantidade}${Number.isInteger(i.quantidade) ? '.0' : ''}`,
+            ),
+          ),
+        ],
+      );
+      v.sobre('recusa', () => {
+        const r = retrato(s, 'recusa');
+        v.igual(
+          'recusa: a mensagem do servidor, a tela continua com o texto',
+          {
+            titulo: r.titulos[r.titulos.length - 1],
+            mensagem: legiveis(r).includes('Saldo insuficiente para este apontamento.'),
+            campo: r.campos.find((x) => x.rotulo === 'Quantidade a confirmar')?.texto,
+          },
+          { titulo: 'Confirmar', mensagem: true, campo: quantidade(a.quantidade) },
+        );
+      });
+      v.sobre('indisponivel', () => {
+        const r = retrato(s, 'indisponivel');
+        const r2 = retrato(s, 'indisponivel-fechou');
+        v.igual(
+          'ITEM_INDISPONIVEL: a mensagem, e 2 s depois a lista recarregada',
+          {
+            mensagem: legiveis(r).includes('Item nao esta mais disponivel.'),
+            antes: r.titulos.length,
+            depois: r2.titulos,
+            recargas: s.pedidos.slice(0, r2.pedidos).filter((p) => p.url.includes(LISTA)).length,
+          },
+          { mensagem: true, antes: 2, depois: ['Ordens de Producao'], recargas: 4 },
+        );
+      });
+      v.sobre('queda', () => {
+        const r = retrato(s, 'queda');
+        const r2 = retrato(s, 'queda-fechou');
+        v.igual(
+          'conexao caida: a mensagem cautelosa, a tela fecha e a lista recarrega com o aviso',
+          {
+            mensagem: legiveis(r).includes(SEM_RESPOSTA),
+            depois: r2.titulos,
+            aviso: r2.ids.includes('aviso-leitura'),
+            selo: r2.ids.includes('selo-sem-confirmacao') || r2.ids.includes('aviso-leitura'),
+          },
+          { mensagem: true, depois: ['Ordens de Producao'], aviso: true, selo: true },
+        );
+      });
+      v.sobre('redirecionado', () => {
+        const r = retrato(s, 'redirecionado');
+        v.igual(
+          '302: nenhum segundo pedido, nada dado como gravado',
+          {
+            seguidos: s.pedidos.filter((p) => p.seguido || p.url.includes('/login')).length,
+            mensagem: legiveis(r).includes(RESPOSTA_INVALIDA_APONTAR),
+            sucesso: legiveis(r).some((t) => t.includes('Gravado')),
+          },
+          { seguidos: 0, mensagem: true, sucesso: false },
+        );
+      });
+      v.sobre('historico', () => {
+        const textos = legiveis(retrato(s, 'historico'));
+        const desfechos = ['Recusado', 'Sem confirmacao', 'Gravado'].map(
+          (d) => textos.filter((t) => t === d).length,
+        );
+        v.igual(
+          'o historico: duas recusas, duas sem confirmacao, nenhuma gravada',
+          desfechos,
+          [2, 2, 0],
+        );
+      });
+    },
+  };
+}
+
+export function cenarios(): CenarioApp[] {
+  return [primeiroUso, lista1000(), apontamentoAceito(), apontamentoFalhas()];
+}

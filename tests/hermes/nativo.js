@@ -63,7 +63,10 @@
   // Timers fire in due order on a virtual clock that jumps to the next one when nothing else
   // is ready, and a frame moves it 16 ms: the 20 s bound and the 2 s close take no real time.
   // Measurements use the real clock.
-  var virtual = 0;
+  // A device has been up for a while when the app starts: code that takes "less than a frame
+  // since 0" for a scroll still animating must not see the clock at 0.
+  var virtual = 100000;
+  H.relogioInicial = virtual;
   H.relogio = {
     agora: function () {
       return virtual;

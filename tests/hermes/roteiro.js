@@ -172,7 +172,7 @@
   var indice = 0;
   function proximo() {
     fimDoPasso();
-    if (H.relogio.agora() > LIMITE_VIRTUAL_MS) {
+    if (H.relogio.agora() - H.relogioInicial > LIMITE_VIRTUAL_MS) {
       falhar(indice, null, 'tempo virtual esgotado');
     }
     var p = passos.shift();

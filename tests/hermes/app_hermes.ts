@@ -34,6 +34,7 @@ export type Passo =
   | { tocar: Seletor; vigiarLista?: string; medirHeap?: boolean }
   | { digitar: Seletor; texto: string; vigiarLista?: string }
   | { esperar: number }
+  | { voltar: true }
   | { camera: 'concedida' | 'negada' | 'perguntar' };
 
 export type Cenario = {

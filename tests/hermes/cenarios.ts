@@ -674,6 +674,85 @@ function apontamentoFalhas(): CenarioApp {
   };
 }
 
+// (e) The label scan and the settings' QR button up to the reader screen, the camera's
+// permission granted when asked, or refused.
+function leitor(permissao: 'perguntar' | 'negada'): CenarioApp {
+  const l = loja();
+  const nome = permissao === 'perguntar' ? 'leitor-concedido' : 'leitor-negado';
+  return {
+    nome,
+    cenario: {
+      estado: SALVO,
+      segredos: [TOKEN],
+      camera: permissao,
+      respostas: [{ metodo: 'GET', caminho: LISTA, corpo: corpoLista(l.listar()) }],
+      passos: [
+        { tocar: { texto: 'Buscar' } },
+        { tocar: { rotulo: 'Ler codigo' } },
+        { esperar: 300 },
+        { retrato: 'etiqueta' },
+        { voltar: true },
+        { esperar: 300 },
+        { tocar: { rotulo: 'Configuracao' } },
+        { esperar: 300 },
+        { tocar: { texto: 'Ler' } },
+        { esperar: 300 },
+        { retrato: 'qr' },
+        { voltar: true },
+        { esperar: 300 },
+        { retrato: 'de-volta' },
+      ],
+    },
+    verificar(s, v) {
+      execucaoLimpa(v, s);
+      const concedida = permissao === 'perguntar';
+      const leitorDe = (r: Retrato) => ({
+        titulo: r.titulos[r.titulos.length - 1],
+        aviso: legiveis(r).filter((t) => t.startsWith('Aponte a camera')),
+        camera: r.ids.includes('leitor-camera'),
+        negada: legiveis(r).includes('Camera permission denied.'),
+      });
+      v.sobre('etiqueta', () => {
+        v.igual('Ler codigo abre o leitor da etiqueta', leitorDe(retrato(s, 'etiqueta')), {
+          titulo: 'Ler codigo do produto',
+          aviso: ['Aponte a camera para a etiqueta do produto.'],
+          camera: concedida,
+          negada: !concedida,
+        });
+      });
+      v.sobre('qr', () => {
+        v.igual('Ler, na configuracao, abre o leitor do QR Code', leitorDe(retrato(s, 'qr')), {
+          titulo: 'Ler QR Code',
+          aviso: ['Aponte a camera para o QR Code do operador.'],
+          camera: concedida,
+          negada: !concedida,
+        });
+      });
+      v.sobre('de volta', () => {
+        const r = retrato(s, 'de-volta');
+        v.igual(
+          'voltar do leitor deixa o token como estava',
+          {
+            titulos: r.titulos,
+            token: r.campos.find((c) => c.rotulo === 'Token')?.texto,
+          },
+          { titulos: ['Ordens de Producao', 'Configuracao'], token: MASCARA },
+        );
+      });
+      // Granted once asked stays granted; a refusal is not asked again.
+      v.igual('a permissao da camera pedida uma vez', s.fim?.camera.pedidos, 1);
+      v.igual('nenhum apontamento', s.pedidos.filter((p) => p.metodo === 'POST').length, 0);
+    },
+  };
+}
+
 export function cenarios(): CenarioApp[] {
-  return [primeiroUso, lista1000(), apontamentoAceito(), apontamentoFalhas()];
+  return [
+    primeiroUso,
+    lista1000(),
+    apontamentoAceito(),
+    apontamentoFalhas(),
+    leitor('perguntar'),
+    leitor('negada'),
+  ];
 }

@@ -189,6 +189,13 @@
     H.limite = H.relogio.agora();
     H.aoParar = proximo;
     if (p.retrato) return retrato(p);
+    if (p.voltar) {
+      // The system back, as the host sends it: an event to the JS side's device emitter.
+      var fabrica = H.chamaveis && H.chamaveis.RCTDeviceEventEmitter;
+      if (!fabrica) return falhar(i, p, 'sem RCTDeviceEventEmitter');
+      fabrica().emit('hardwareBackPress');
+      return;
+    }
     if (p.camera) {
       H.camera.permissao = p.camera;
       H.camera.respondida = false;

@@ -35,6 +35,7 @@ export type Passo =
   | { digitar: Seletor; texto: string; vigiarLista?: string }
   | { esperar: number }
   | { voltar: true }
+  | { medirJsonParse: string }
   | { camera: 'concedida' | 'negada' | 'perguntar' };
 
 export type Cenario = {
@@ -79,6 +80,7 @@ export type MedidaPasso = {
   corpoAteListaMs?: number | null;
   heapAntes?: number;
   heapDepois?: number;
+  jsonParseMs?: number;
 };
 
 export type Fim = {

@@ -122,6 +122,12 @@
       return { def: r, bytes: bytes, texto: deUtf8(bytes), usada: false };
     });
     H.pedidos = [];
+    /** The text of the first answer for `caminho`, as the app's `text()` would get it. */
+    H.textoResposta = function (caminho) {
+      for (var i = 0; i < respostas.length; i++)
+        if ((respostas[i].def.caminho || '').indexOf(caminho) >= 0) return respostas[i].texto;
+      return null;
+    };
 
     function escolher(metodo, url) {
       for (var i = 0; i < respostas.length; i++) {

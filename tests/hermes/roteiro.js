@@ -189,6 +189,26 @@
     H.limite = H.relogio.agora();
     H.aoParar = proximo;
     if (p.retrato) return retrato(p);
+    if (p.medirJsonParse) {
+      // The engine's own JSON.parse of the same answer, in the same run: the baseline.
+      var texto = H.textoResposta(p.medirJsonParse);
+      var tempos = [];
+      // A millisecond clock: each sample is a batch of parses at least 20 ms long.
+      for (var k = 0; k < 7; k++) {
+        var t0 = agoraReal();
+        var vezes = 0;
+        do {
+          JSON.parse(texto);
+          vezes++;
+        } while (agoraReal() - t0 < 20);
+        tempos.push((agoraReal() - t0) / vezes);
+      }
+      tempos.sort(function (x, y) {
+        return x - y;
+      });
+      H.emitir('passo', { i: i, tipo: 'jsonParse', jsonParseMs: tempos[3], bytes: texto.length });
+      return;
+    }
     if (p.voltar) {
       // The system back, as the host sends it: an event to the JS side's device emitter.
       var fabrica = H.chamaveis && H.chamaveis.RCTDeviceEventEmitter;

@@ -103,7 +103,12 @@ function linhasApp(a: FigurasApp): Linha[] {
     ),
     linha('Hermes app: abrir a configuracao', ms(a.configuracaoMs)),
   );
-  return linhas.map((l) => ({ ...l, figura: `${l.figura}, mediana de ${a.execucoes}` }));
+  // The keystrokes are pooled over every run; every other figure is a median of the runs.
+  return linhas.map((l) =>
+    l.figura.includes('tecla')
+      ? { ...l, figura: `${l.figura}, ${a.execucoes} execucoes` }
+      : { ...l, figura: `${l.figura}, mediana de ${a.execucoes}` },
+  );
 }
 
 function linhasNavegador(n: FigurasNavegador): Linha[] {

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { medirDecodificacao } from './decodificacao';
 import { acharHermes, COMO_OBTER, medirHermes, type FigurasHermes } from './hermes';
+import { medirApp, type FigurasApp } from './hermes_app';
+import { acharHermes as acharVm, acharHermesc, COMO_OBTER_HERMES } from '../scripts/hermes_vm.mjs';
 import { comAcentos, corpoLista, gerarItens } from './medidas';
 import { medirNavegador, type Estatistica, type FigurasNavegador } from './navegador';
 import { medirVisiveis } from './visiveis';
@@ -65,6 +67,48 @@ function linhasVisiveis(
     ok: pior <= metaMs,
   });
   return linhas;
+}
+
+function linhasApp(a: FigurasApp): Linha[] {
+  const linha = (figura: string, valor: string): Linha => ({ figura, valor, meta: '', ok: null });
+  const linhas: Linha[] = [
+    linha('Hermes app: inicializacao dos modulos', ms(a.inicializacaoMs)),
+    linha('Hermes app: runApplication ate a primeira tela', ms(a.atePrimeiraTelaMs)),
+  ];
+  for (const l of a.listas) {
+    linhas.push(
+      linha(
+        `Hermes app: Buscar ate a lista, ${l.itens} itens (${kib(l.bytes)})`,
+        ms(l.buscarAteListaMs),
+      ),
+      linha(
+        `Hermes app: texto da resposta ate a lista, ${l.itens} itens`,
+        `${(l.corpoAteListaMs / l.jsonParseMs).toFixed(2)}x JSON.parse (${ms(l.corpoAteListaMs)} / ${ms(l.jsonParseMs)})`,
+      ),
+    );
+    if (l.heapPorByte !== null && l.itens === 10_000) {
+      linhas.push(
+        linha(
+          `Hermes app: heap da lista carregada, ${l.itens} itens`,
+          `${l.heapPorByte.toFixed(2)}x os bytes da resposta`,
+        ),
+      );
+    }
+  }
+  const t = a.teclas;
+  linhas.push(
+    linha(
+      'Hermes app: tecla ate o ultimo commit, 10000 itens',
+      `${ms(t.medianaMs)} mediana, p90 ${ms(t.p90Ms)}, pior ${ms(t.piorMs)} (tecla ${t.piorTecla}; ${t.n})`,
+    ),
+    linha('Hermes app: abrir a configuracao', ms(a.configuracaoMs)),
+  );
+  // The keystrokes are pooled over every run; every other figure is a median of the runs.
+  return linhas.map((l) =>
+    l.figura.includes('tecla')
+      ? { ...l, figura: `${l.figura}, ${a.execucoes} execucoes` }
+      : { ...l, figura: `${l.figura}, mediana de ${a.execucoes}` },
+  );
 }
 
 function linhasNavegador(n: FigurasNavegador): Linha[] {
@@ -133,9 +177,28 @@ function linhasNavegador(n: FigurasNavegador): Linha[] {
   return linhas;
 }
 
+function tabela(linhas: Linha[]): string {
+  const largura = (f: (l: Linha) => string, titulo: string) =>
+    Math.max(titulo.length, ...linhas.map((l) => f(l).length));
+  const lf = largura((l) => l.figura, 'figura');
+  const lv = largura((l) => l.valor, 'valor');
+  const lm = largura((l) => l.meta, 'meta');
+  const fila = (a: string, b: string, c: string, d: string) =>
+    `| ${a.padEnd(lf)} | ${b.padEnd(lv)} | ${c.padEnd(lm)} | ${d.padEnd(8)} |`;
+  return [
+    fila('figura', 'valor', 'meta', 'ok'),
+    `|${'-'.repeat(lf + 2)}|${'-'.repeat(lv + 2)}|${'-'.repeat(lm + 2)}|----------|`,
+    ...linhas.map((l) =>
+      fila(l.figura, l.valor, l.meta, l.ok === null ? '' : l.ok ? 'atingida' : 'NAO'),
+    ),
+  ].join('\n');
+}
+
 async function principal(): Promise<void> {
   const semNavegador = process.argv.includes('--sem-navegador');
   const avisar = (t: string) => process.stderr.write(`bench: ${t}\n`);
+  // The lane of the whole app alone: `npm run bench -- --app-hermes`.
+  if (process.argv.includes('--app-hermes')) return soApp(avisar);
   const hermes = acharHermes(process.argv);
 
   avisar('decodificacao da lista...');
@@ -152,6 +215,9 @@ async function principal(): Promise<void> {
       { nome: 'acentos', texto: texto(corpoLista(comAcentos(itens))) },
     ]);
   } else avisar(COMO_OBTER);
+  const vm = acharVm();
+  const app = vm ? await medirApp(vm, acharHermesc(), avisar) : null;
+  if (!vm) avisar(`sem a faixa Hermes app: ${COMO_OBTER_HERMES}`);
   const navegador = semNavegador ? null : await medirNavegador({}, avisar);
 
   const linhas: Linha[] = [];
@@ -165,47 +231,42 @@ async function principal(): Promise<void> {
   }
   linhas.push(...linhasVisiveis('V8: ', visiveis, 0.5));
   if (figurasHermes) linhas.push(...linhasHermes(figurasHermes));
+  if (app) linhas.push(...linhasApp(app));
   if (navegador) linhas.push(...linhasNavegador(navegador));
 
-  const largura = (f: (l: Linha) => string, titulo: string) =>
-    Math.max(titulo.length, ...linhas.map((l) => f(l).length));
-  const lf = largura((l) => l.figura, 'figura');
-  const lv = largura((l) => l.valor, 'valor');
-  const lm = largura((l) => l.meta, 'meta');
-  const fila = (a: string, b: string, c: string, d: string) =>
-    `| ${a.padEnd(lf)} | ${b.padEnd(lv)} | ${c.padEnd(lm)} | ${d.padEnd(8)} |`;
-  const tabela = [
-    fila('figura', 'valor', 'meta', 'ok'),
-    `|${'-'.repeat(lf + 2)}|${'-'.repeat(lv + 2)}|${'-'.repeat(lm + 2)}|----------|`,
-    ...linhas.map((l) =>
-      fila(l.figura, l.valor, l.meta, l.ok === null ? '' : l.ok ? 'atingida' : 'NAO'),
-    ),
-  ].join('\n');
   const cabecalho = figurasHermes
     ? `Hermes ${figurasHermes.versao} (${hermes}); Node ${process.version}\n`
     : '';
-  process.stdout.write(`${cabecalho}${tabela}\n`);
+  process.stdout.write(`${cabecalho}${tabela(linhas)}\n`);
+  gravar({
+    node: process.version,
+    decodificacao,
+    visiveis,
+    hermes: figurasHermes,
+    app,
+    navegador,
+    tabela: linhas,
+  });
+}
 
+function gravar(figuras: Record<string, unknown>): void {
   const pasta = path.join(__dirname, 'results');
   mkdirSync(pasta, { recursive: true });
   const quando = new Date().toISOString();
   const arquivo = path.join(pasta, `bench-${quando.replace(/[:.]/g, '-')}.json`);
-  const conteudo = JSON.stringify(
-    {
-      quando,
-      node: process.version,
-      decodificacao,
-      visiveis,
-      hermes: figurasHermes,
-      navegador,
-      tabela: linhas,
-    },
-    null,
-    2,
-  );
+  const conteudo = JSON.stringify({ quando, ...figuras }, null, 2);
   writeFileSync(arquivo, conteudo);
   writeFileSync(path.join(pasta, 'ultimo.json'), conteudo);
   process.stderr.write(`bench: figuras em ${path.relative(process.cwd(), arquivo)}\n`);
+}
+
+async function soApp(avisar: (t: string) => void): Promise<void> {
+  const vm = acharVm();
+  if (!vm) throw new Error(`sem Hermes: ${COMO_OBTER_HERMES}`);
+  const app = await medirApp(vm, acharHermesc(), avisar);
+  const linhas = linhasApp(app);
+  process.stdout.write(`Hermes (${vm}); Node ${process.version}\n${tabela(linhas)}\n`);
+  gravar({ node: process.version, app, tabela: linhas });
 }
 
 principal().catch((e: unknown) => {

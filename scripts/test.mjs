@@ -6,6 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { passoHermesApp, prepararCaptura } from '../tests/hermes/passo_teste.mjs';
+
 const env = { ...process.env, TZ: 'America/Sao_Paulo', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const bin = (name) => join('node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -16,9 +18,9 @@ function run(cmd, args, extraEnv = {}) {
   return r.status === 0;
 }
 
-function check(title, cmd, args) {
+function check(title, cmd, args, extraEnv) {
   console.log(`\n=== ${title}`);
-  const ok = run(cmd, args);
+  const ok = run(cmd, args, extraEnv);
   totals[ok ? 'passed' : 'failed'] += 1;
   console.log(`=== ${title}: ${ok ? 'ok' : 'FAILED'}`);
 }
@@ -57,14 +59,27 @@ if (want('lint')) {
 if (want('unit')) jest('jest', ['--ci']);
 // The JavaScript bundle the tablet runs, compiled to Hermes bytecode: catches a native-only
 // import or syntax the device's engine refuses, which no test under Node would see.
+// The export's hermesc is a stand-in that keeps the JS it compiles, for the step after it.
+const capturaHermes = want('android') ? prepararCaptura(work) : null;
 if (want('android')) {
-  check('android bundle', bin('expo'), [
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    join(work, 'android-bundle'),
-  ]);
+  check(
+    'android bundle',
+    bin('expo'),
+    ['export', '--platform', 'android', '--output-dir', join(work, 'android-bundle')],
+    capturaHermes.env,
+  );
+}
+// That same JS on the tablet's engine: the Hermes VM of the app's version runs it with a fake
+// native side through the scenarios of tests/hermes/. Without a VM the step is skipped with a
+// line that says how to get one, except under CI, where that is a failure.
+if (want('android')) {
+  passoHermesApp({
+    captura: capturaHermes,
+    saidaExport: join(work, 'android-bundle'),
+    env,
+    totals,
+    tsx: bin('tsx'),
+  });
 }
 // The release build's permissions and settings, from an offline prebuild into a temporary copy.
 if (want('android')) jest('android manifest', ['--ci', '--config', 'jest.android.config.js']);

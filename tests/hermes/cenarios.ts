@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { gerarItens } from '../../bench/medidas';
-import { CLIFOR_PRINCIPAL, DadosErp, type LinhaOrdem } from '../../erp-demo/dados';
+import { DadosErp, type LinhaOrdem } from '../../erp-demo/dados';
+import { CLIFOR_PRINCIPAL } from '../../erp-demo/semente';
 import {
   problemasDaExecucao,
   type Cenario,

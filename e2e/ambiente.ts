@@ -90,7 +90,9 @@ export async function prepararAmbiente(opcoes: {
         viewport: { width: 1280, height: 800 },
         locale: 'pt-BR',
       });
-      await c.grantPermissions(['camera'], { origin: demo.url });
+      // Granting some permissions denies the rest: the screen wake lock, which a browser
+      // gives a secure page unasked, is granted too.
+      await c.grantPermissions(['camera', 'screen-wake-lock'], { origin: demo.url });
       vigiarConsole(c, opcoes.token);
       contextos.push(c);
       return c;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
-import { botao, hojeIso, salvarConfiguracao } from './passos';
+import { botao, hojeIso, salvarConfiguracao, voltar } from './passos';
 import { alvosDeToque, auditoria, caixaDesenhada, campos, foco, textos, textosDe } from './medidas';
 
 const TOKEN = randomBytes(12).toString('base64url');
@@ -175,10 +175,10 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await pagina.locator('video').waitFor();
     achados.push(...(await problemas(pagina, 'leitor')));
     await capturar(pagina, `acessibilidade-leitor-${tamanho.nome}`);
-    await pagina.getByLabel('Configuracao, back', { exact: true }).click();
+    await voltar(pagina).click();
 
     await pagina.getByText('Endereco do servidor', { exact: true }).waitFor();
-    await pagina.getByLabel('Ordens de Producao, back', { exact: true }).click();
+    await voltar(pagina).click();
     await configurarEBuscar(pagina);
     // A filter with text shows its clear button.
     await pagina.getByRole('textbox', { name: 'Produto' }).fill('A');
@@ -213,7 +213,7 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await botao(pagina, 'Apontamentos').click();
     await pagina.getByText('Nenhum apontamento nesta sessao.').waitFor();
     achados.push(...(await problemas(pagina, 'historico vazio')));
-    await pagina.getByLabel(/, back$/).click();
+    await voltar(pagina).click();
 
     // A report left while "Gravando" whose connection is then cut: its outcome is unknown
     // and, with no reload since, not yet read.
@@ -228,7 +228,7 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await pagina.getByTestId('botao-confirmar').click();
     await confirmarDialogo(pagina);
     await pagina.getByText('Gravando').waitFor();
-    await pagina.getByLabel(/, back$/).click();
+    await voltar(pagina).click();
     await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
     amb.demo.desviarApontamentos({ tipo: 'cortar' }, 'proximo');
     soltar();
@@ -241,13 +241,13 @@ describe.each(TAMANHOS)('$nome ($width x $height)', (tamanho) => {
     await pagina.getByTestId('aviso-sem-confirmacao').waitFor();
     achados.push(...(await problemas(pagina, 'confirmacao com aviso')));
     await capturar(pagina, `acessibilidade-confirmacao-aviso-${tamanho.nome}`);
-    await pagina.getByLabel(/, back$/).click();
+    await voltar(pagina).click();
 
     await botao(pagina, 'Apontamentos').click();
     await pagina.getByTestId('entrada-historico').getByText('Sem confirmacao').waitFor();
     achados.push(...(await problemas(pagina, 'historico com entrada')));
     await capturar(pagina, `acessibilidade-historico-${tamanho.nome}`);
-    await pagina.getByLabel(/, back$/).click();
+    await voltar(pagina).click();
 
     await botao(pagina, 'Buscar').click();
     await pagina.getByTestId('aviso-leitura').waitFor();
@@ -300,7 +300,7 @@ test('the product picture is named after the product shown', async () => {
       expect(await pagina.getByRole('img', { name: nome, exact: true }).count()).toBe(1);
       vistas++;
     }
-    await pagina.getByLabel(/, back$/).click();
+    await voltar(pagina).click();
     await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
   }
   expect(vistas).toBe(1);

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { iniciarErpDemo, type ErpDemo } from '../erp-demo/servidor';
 import { abrirChromium } from './navegador';
@@ -28,6 +28,42 @@ export function construirWeb(): string {
   if (r.status !== 0) throw new Error(`expo export falhou:\n${r.stdout}\n${r.stderr}`);
   return destino;
 }
+
+// A product without a picture answers 404 by design, and a test that takes the server down
+// makes requests fail: the browser's own line for a failed request is no fault of the page.
+const RECURSO_FALHOU = /^Failed to load resource\b/;
+
+/**
+ * What the pages wrote to the console during the running test that a newcomer with the
+ * developer tools open would take for a fault: errors, warnings and the browser's advice
+ * about the page's markup ("[DOM] ...", a verbose entry).
+ */
+const linhasConsole: string[] = [];
+
+function linhaQueConta(m: ConsoleMessage): boolean {
+  const texto = m.text();
+  const tipo = m.type();
+  if (tipo === 'error' || tipo === 'warning' || tipo === 'assert') {
+    return !RECURSO_FALHOU.test(texto);
+  }
+  return texto.startsWith('[DOM]');
+}
+
+function vigiarConsole(contexto: BrowserContext, segredo: string): void {
+  const anotar = (linha: string) => linhasConsole.push(linha.split(segredo).join('<token>'));
+  contexto.on('console', (m) => {
+    if (linhaQueConta(m)) anotar(`${m.type()}: ${m.text()}`);
+  });
+  contexto.on('weberror', (e) => anotar(`uncaught: ${e.error().message}`));
+}
+
+// Every suite that stands on this file fails a test whose pages left such lines, and says them.
+afterEach(() => {
+  const linhas = linhasConsole.splice(0);
+  if (linhas.length > 0) {
+    throw new Error(`O console do navegador mostrou:\n${linhas.join('\n')}`);
+  }
+});
 
 export type Ambiente = {
   demo: ErpDemo;
@@ -54,7 +90,10 @@ export async function prepararAmbiente(opcoes: {
         viewport: { width: 1280, height: 800 },
         locale: 'pt-BR',
       });
-      await c.grantPermissions(['camera'], { origin: demo.url });
+      // Granting some permissions denies the rest: the screen wake lock, which a browser
+      // gives a secure page unasked, is granted too.
+      await c.grantPermissions(['camera', 'screen-wake-lock'], { origin: demo.url });
+      vigiarConsole(c, opcoes.token);
       contextos.push(c);
       return c;
     },

@@ -9,7 +9,7 @@ import { DadosErp } from '../erp-demo/dados';
 import { CLIFOR_PRINCIPAL } from '../erp-demo/semente';
 import { formatarQuantidadeExata } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
-import { botao, salvarConfiguracao } from './passos';
+import { botao, salvarConfiguracao, voltar } from './passos';
 import { gravarVideoCodigo128 } from './video_etiqueta';
 
 const TOKEN = randomBytes(12).toString('base64url');
@@ -63,7 +63,7 @@ test("a product's Code 128 label opens its confirmation from the list", async ()
   await capturar(pagina, '20-etiqueta-lida');
 
   // Back on the list, the read code is the filter and its row the only one left.
-  await pagina.getByRole('link', { name: 'Ordens de Producao, back' }).click();
+  await voltar(pagina).click();
   await pagina.getByText('1 produto(s)', { exact: true }).waitFor();
   expect(await pagina.getByLabel('Codigo fabricante', { exact: true }).inputValue()).toBe(
     alvo.codigo_fabricante,

@@ -28,3 +28,8 @@ export async function salvarConfiguracao(
   await pagina.getByTestId('configuracao-clifor').fill(String(amb.demo.cliforPrincipal.id));
   await botao(pagina, 'Salvar').click();
 }
+
+/** The title bar's back control of the page shown (the pages below keep theirs, hidden). */
+export function voltar(pagina: Page): Locator {
+  return pagina.getByRole('link', { name: 'Voltar', exact: true });
+}

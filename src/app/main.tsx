@@ -12,6 +12,7 @@ import { FalhaCarregamento } from './falha_carregamento';
 import { IconeOculto } from './icone';
 import { BarraMensagens } from './mensagens';
 import { Navegacao } from './navegacao';
+import { useTelaAcesa } from './tela_acesa';
 import { temaPaper } from './tema';
 
 // pt-BR is the only language: the date picker gets its Portuguese texts under
@@ -39,6 +40,7 @@ function Moldura({ children }: { children: ReactNode }) {
 }
 
 export function AppApontamento() {
+  useTelaAcesa();
   return (
     <Moldura>
       <Navegacao />

@@ -18,11 +18,12 @@ const Pilha = createNativeStackNavigator<Rotas>();
 
 export const TITULO_APP = 'Velmora';
 
-// The web header draws its back arrow in a 30 px box, too small for a gloved finger; the
-// device's native header has its own.
+// The web header draws its back arrow in a 30 px box, too small for a gloved finger, and
+// names it in English after the page below ("..., back"); the device's native header has its
+// own, named by the system in the device's language.
 function VoltarWeb(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
   if (!props.canGoBack) return null;
-  return <HeaderBackButton {...props} style={estilos.voltar} />;
+  return <HeaderBackButton {...props} accessibilityLabel="Voltar" style={estilos.voltar} />;
 }
 
 const OPCOES_PILHA: NativeStackNavigationOptions =

@@ -15,6 +15,7 @@ import {
 import { cores } from '../../app/cores';
 import { Config } from '../../settings/config';
 import { useConfiguracaoScreenState } from './estado';
+import { FormularioToken } from './formulario_token';
 
 type Tela = ReturnType<typeof useConfiguracaoScreenState>;
 
@@ -191,19 +192,21 @@ function Formulario({ tela }: { tela: Tela }) {
       >
         <View style={estilos.linhaToken}>
           <View style={estilos.campoToken}>
-            <TextInput
-              testID="configuracao-token"
-              mode="outlined"
-              label="Token"
-              accessibilityLabel="Token"
-              value={estado.token}
-              onChangeText={tela.mudarToken}
-              error={estado.erroToken !== null}
-              secureTextEntry
-              {...SEM_CORRECAO}
-              importantForAutofill="no"
-              textContentType="none"
-            />
+            <FormularioToken>
+              <TextInput
+                testID="configuracao-token"
+                mode="outlined"
+                label="Token"
+                accessibilityLabel="Token"
+                value={estado.token}
+                onChangeText={tela.mudarToken}
+                error={estado.erroToken !== null}
+                secureTextEntry
+                {...SEM_CORRECAO}
+                importantForAutofill="no"
+                textContentType="none"
+              />
+            </FormularioToken>
             {estado.erroToken !== null ? (
               <HelperText type="error" style={estilos.erro}>
                 {estado.erroToken}

@@ -2,11 +2,12 @@
 // reader says for it, and which loaded row a read code names.
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { TextosLeitor } from '../../app/rotas';
 import type { OrdemProducao } from '../../server/ordem_producao';
 import { aparar } from '../../settings/config';
+import { Dica } from './dica';
 
 // Characters that labels carry and no product code holds: the controls (the GS between the
 // fields of a GS1 label, CR, LF, tab...) and the zero-width ones. Left in, the read matches no row.
@@ -51,7 +52,7 @@ export const BotaoLerCodigo = memo(function BotaoLerCodigo({
   aoLer: () => void;
 }) {
   return (
-    <Tooltip title="Ler codigo">
+    <Dica titulo="Ler codigo">
       <IconButton
         icon="barcode-scan"
         mode="contained-tonal"
@@ -61,7 +62,7 @@ export const BotaoLerCodigo = memo(function BotaoLerCodigo({
         onPress={aoLer}
         style={estilos.botao}
       />
-    </Tooltip>
+    </Dica>
   );
 });
 

@@ -12,7 +12,6 @@ import {
   Menu,
   Text,
   TextInput,
-  Tooltip,
   TouchableRipple,
   useTheme,
   type MD3Theme,
@@ -20,6 +19,7 @@ import {
 
 import { cores } from '../../app/cores';
 import type { OrdemProducao } from '../../server/ordem_producao';
+import { Dica } from './dica';
 import { OrdenacaoLista, ROTULOS_ORDENACAO, rotuloOrdenacao } from './filtro';
 import type { AlvoFoco } from './estado';
 import { formatarData, textoLinha } from './exibicao';
@@ -259,7 +259,7 @@ export function AcaoTitulo({
   aoTocar: () => void;
 }) {
   return (
-    <Tooltip title={rotulo}>
+    <Dica titulo={rotulo}>
       <IconButton
         icon={icone}
         accessibilityLabel={rotulo}
@@ -267,7 +267,7 @@ export function AcaoTitulo({
         disabled={desabilitada}
         onPress={aoTocar}
       />
-    </Tooltip>
+    </Dica>
   );
 }
 

@@ -7,9 +7,10 @@
 // replaces bad bytes, so a real U+FFFD could not be told from a broken byte there. So on
 // Hermes the bytes, already counted against the answer's bound, go through the engine's
 // built-ins: each chunk becomes a string of one character per byte (String.fromCharCode
-// over slices), and only when some byte is above 0x7F does `escape` + `decodeURIComponent`
-// turn that string into UTF-8. `decodeURIComponent` refuses what strict UTF-8 refuses:
-// bad continuations, cut sequences, overlong forms, surrogates and code points past U+10FFFF.
+// over slices), and only when one of its bytes is above 0x7F does `escape` +
+// `decodeURIComponent` turn that string into UTF-8. `decodeURIComponent` refuses what strict
+// UTF-8 refuses: bad continuations, cut sequences, overlong forms, surrogates and code points
+// past U+10FFFF.
 
 declare const HermesInternal: object | undefined;
 
@@ -41,27 +42,64 @@ function utf8Nativo(pedacos: readonly Uint8Array[]): string | null {
 // Slices short enough for any engine's argument limit, long enough to keep calls few.
 const FATIA = 8192;
 
+// Chunk by chunk, so that no more than one chunk's worth of intermediate text is alive at
+// once; a sequence cut by a chunk's end is carried to the next one.
 function utf8PorEmbutidos(pedacos: readonly Uint8Array[]): string | null {
   const partes: string[] = [];
-  let alto = false;
-  for (const p of pedacos) {
-    if (!alto) alto = temByteAlto(p);
-    for (let i = 0; i < p.length; i += FATIA) {
-      const fatia = p.subarray(i, i + FATIA) as unknown as number[];
-      partes.push(String.fromCharCode.apply(null, fatia));
+  let resto: Uint8Array | null = null;
+  for (const pedaco of pedacos) {
+    let p = pedaco;
+    if (resto !== null) {
+      p = new Uint8Array(resto.length + pedaco.length);
+      p.set(resto);
+      p.set(pedaco, resto.length);
     }
+    const fim = inicioDoCorte(p);
+    resto = fim < p.length ? p.slice(fim) : null;
+    if (!decodificarInteiros(p.subarray(0, fim), partes)) return null;
   }
-  let texto = partes.join('');
-  if (alto) {
-    try {
-      // One character per byte: `escape` writes each byte above 0x7F (and some ASCII) as
-      // %XX, and `decodeURIComponent` reads the %XX runs back as UTF-8.
-      texto = decodeURIComponent(escape(texto));
-    } catch {
-      return null;
-    }
-  }
+  if (resto !== null && !decodificarInteiros(resto, partes)) return null;
+  const texto = partes.join('');
   return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
+}
+
+/** Decodes bytes that end on a sequence boundary into `partes`; false when not UTF-8. */
+function decodificarInteiros(p: Uint8Array, partes: string[]): boolean {
+  const binario: string[] = [];
+  for (let i = 0; i < p.length; i += FATIA) {
+    const fatia = p.subarray(i, i + FATIA) as unknown as number[];
+    binario.push(String.fromCharCode.apply(null, fatia));
+  }
+  const umPorByte = binario.join('');
+  if (!temByteAlto(p)) {
+    partes.push(umPorByte);
+    return true;
+  }
+  try {
+    // One character per byte: `escape` writes each byte above 0x7F (and some ASCII) as
+    // %XX, and `decodeURIComponent` reads the %XX runs back as UTF-8.
+    partes.push(decodeURIComponent(escape(umPorByte)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the last sequence of `p` starts when `p` ends before that sequence does; else its
+ * length. Bytes that cannot be UTF-8 are left for the decoder to refuse.
+ */
+function inicioDoCorte(p: Uint8Array): number {
+  const n = p.length;
+  for (let i = n - 1; i >= 0 && i >= n - 3; i--) {
+    const c = p[i];
+    if (c < 0x80) return n;
+    if (c >= 0xc0) {
+      const tamanho = c >= 0xf0 ? 4 : c >= 0xe0 ? 3 : 2;
+      return n - i < tamanho ? i : n;
+    }
+  }
+  return n;
 }
 
 /** Whether a byte is above 0x7F; four at a time, as a loop costs per turn on Hermes. */

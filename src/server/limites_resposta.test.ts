@@ -117,27 +117,26 @@ const casos = operacoes.flatMap(([operacao, limite, esperado]) =>
   hostis.map(([caso, fazer]) => [operacao, caso, limite, esperado, fazer] as const),
 );
 
-// Concurrent: every case has its own server and its own client process.
-test.concurrent.each(casos)(
-  '%s past its bound: %s',
-  async (operacao, _caso, limite, esperado, fazer) => {
-    const { resposta, fechou, longo } = fazer();
-    const peer = await iniciarServidor((p) =>
-      p.caminho === '/aquecer' ? { corpo: 'ok' } : resposta,
-    );
-    try {
-      const m = await medirEmProcesso(peer.url, operacao);
-      expect(m.desfecho).toEqual(esperado);
-      // The bound, plus room for the chunks in flight and memory not yet handed back.
-      expect(m.crescimentoMiB).toBeLessThan(limite / MIB + 24);
-      // Well inside the time bound: the read stopped, it did not run out of time.
-      expect(m.ms).toBeLessThan(10_000);
-      if (longo) expect(await fechou).toBe(true);
-    } finally {
-      await peer.fechar();
-    }
-  },
-);
+// Every case has its own server and its own client process; one at a time, so that the
+// cases do not load the machine on top of the other suites.
+test.each(casos)('%s past its bound: %s', async (operacao, _caso, limite, esperado, fazer) => {
+  const { resposta, fechou, longo } = fazer();
+  const peer = await iniciarServidor((p) =>
+    p.caminho === '/aquecer' ? { corpo: 'ok' } : resposta,
+  );
+  try {
+    const m = await medirEmProcesso(peer.url, operacao);
+    expect(m.desfecho).toEqual(esperado);
+    // The bound, plus room for the chunks in flight and for freed memory the allocator
+    // has not handed back yet (up to about 20 MiB measured here on the list).
+    expect(m.crescimentoMiB).toBeLessThan(limite / MIB + 32);
+    // Well inside the time bound: the read stopped, it did not run out of time.
+    expect(m.ms).toBeLessThan(10_000);
+    if (longo) expect(await fechou).toBe(true);
+  } finally {
+    await peer.fechar();
+  }
+});
 
 describe('at the bound', () => {
   const desfecho = (p: Promise<unknown>) =>
@@ -171,6 +170,35 @@ describe('at the bound', () => {
     expect(await apontar()).toMatchObject({ sucesso: true, codigo: 'SUCESSO' });
     srv.responder(() => enviar(resposta(LIMITE_APONTAMENTO_BYTES + 1)));
     expect(await apontar()).toEqual([INVALIDA_APONTAR, true]);
+  });
+
+  test('a declared length over the bound is refused at the headers, with no byte sent', async () => {
+    const limitePadrao = ApiService.limiteMs;
+    // A failure here would otherwise wait the full time bound for a body that never comes.
+    ApiService.limiteMs = 5000;
+    try {
+      for (const [operacao, limite, esperado] of operacoes) {
+        srv.responder(() => ({
+          cabecalhos: { 'content-length': String(limite + 1) },
+          // The headers, then silence.
+          escrever: (res) => res.flushHeaders(),
+        }));
+        const inicio = Date.now();
+        const operar = {
+          listarOrdens: () => ApiService.listarOrdens(dia, dia),
+          buscarImagemProduto: () => ApiService.buscarImagemProduto(3n),
+          apontar: () => ApiService.apontar(3n, 1, dia, dia),
+        }[operacao]!;
+        const obtido = await desfecho(operar());
+        expect([operacao, obtido]).toEqual([
+          operacao,
+          Array.isArray(esperado) ? esperado : [esperado, false],
+        ]);
+        expect(Date.now() - inicio).toBeLessThan(2000);
+      }
+    } finally {
+      ApiService.limiteMs = limitePadrao;
+    }
   });
 
   test('a picture that comes in many pieces is returned whole and exact', async () => {

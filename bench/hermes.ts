@@ -15,9 +15,9 @@ export type FigurasHermes = {
     nome: string;
     itens: number;
     bytes: number;
-    /** The JavaScript part of the app's UTF-8 step (the native decode is not in it). */
+    /** The app's strict UTF-8 step, from the counted chunks to the text. */
     utf8Ms: number;
-    /** Expo's JavaScript TextDecoder, strict, on the bytes: a cloned response's path. */
+    /** Expo's JavaScript TextDecoder, strict, on the same bytes. */
     utf8ExpoMs: number;
     semUtf8Ms: number;
     jsonParseMs: number;

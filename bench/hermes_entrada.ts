@@ -5,7 +5,7 @@ import { TextDecoder as TextDecoderExpo } from 'expo/src/winter/TextDecoder';
 
 import { decodificarLista } from '../src/server/api_service';
 import { lerListaExata, lerListaRapida } from '../src/server/lista_ordens_json';
-import { textoEstrito, TextoNativo } from '../src/server/texto_utf8';
+import { textoEstrito } from '../src/server/texto_utf8';
 import { casosTecla, type CasoTecla } from './visiveis_casos';
 
 declare const print: (texto: string) => void;
@@ -83,21 +83,28 @@ function conferirRapida(texto: string): void {
   }
 }
 
+/** The bytes as a body stream yields them, in chunks of 64 KiB. */
+function emPedacos(bytes: Uint8Array): Uint8Array[] {
+  const pedacos: Uint8Array[] = [];
+  for (let i = 0; i < bytes.length; i += 65536) pedacos.push(bytes.slice(i, i + 65536));
+  return pedacos;
+}
+
 const { corpos, amostras } = __ENTRADA;
-// On the device the response's native `text()` decodes; what runs in JavaScript is the
-// check of that text. The native decode itself has no stand-in here. Expo's JavaScript
-// decoder is what a cloned response would take.
+// On the device the client decodes the counted bytes itself, strictly, with the engine's
+// built-ins (`texto_utf8.ts`): that whole step is in the figure. Expo's JavaScript
+// TextDecoder, strict, on the same bytes, is the other candidate.
 const decodificacao = corpos.map(({ nome, texto }) => {
   const bytes = utf8(texto);
-  const nativo = new TextoNativo(texto);
-  const itens = decodificarLista(nativo).length;
-  if (decodificarLista(bytes).length !== itens) throw new Error('os dois caminhos diferem');
+  const pedacos = emPedacos(bytes);
+  if (textoEstrito(pedacos) !== texto) throw new Error('o passo UTF-8 mudou o texto');
+  const itens = decodificarLista(pedacos).length;
   conferirRapida(texto);
   const [utf8Ms, utf8ExpoMs, clienteMs, jsonParseMs] = medir(
     [
-      () => textoEstrito(nativo),
+      () => textoEstrito(pedacos),
       () => new TextDecoder('utf-8', { fatal: true }).decode(bytes),
-      () => decodificarLista(nativo),
+      () => decodificarLista(pedacos),
       () => JSON.parse(texto),
     ],
     amostras,

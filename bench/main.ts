@@ -31,13 +31,13 @@ function linhasHermes(h: FigurasHermes): Linha[] {
         ok: principal ? razao <= 4 : null,
       },
       {
-        figura: `Hermes: passo UTF-8, parte em JavaScript, ${d.nome}`,
+        figura: `Hermes: passo UTF-8 estrito dos bytes, ${d.nome}`,
         valor: `${razaoUtf8.toFixed(2)}x JSON.parse (${ms(d.utf8Ms)})`,
         meta: '<= 1x',
         ok: razaoUtf8 <= 1,
       },
       {
-        figura: `Hermes: TextDecoder JavaScript do Expo (resposta clonada), ${d.nome}`,
+        figura: `Hermes: TextDecoder JavaScript do Expo, estrito, ${d.nome}`,
         valor: `${(d.utf8ExpoMs / d.jsonParseMs).toFixed(2)}x JSON.parse (${ms(d.utf8ExpoMs)})`,
         meta: '',
         ok: null,

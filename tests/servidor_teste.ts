@@ -1,7 +1,8 @@
 // A real HTTP server on 127.0.0.1 for the tests: records every request and
 // answers as the test says, faults included.
-import http, { type IncomingHttpHeaders } from 'node:http';
+import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
 
 export type Pedido = {
   metodo: string;
@@ -22,6 +23,8 @@ export type Resposta = {
   travar?: 'tudo' | 'corpo';
   /** Cuts the connection after the headers and part of the body. */
   cortar?: boolean;
+  /** Writes the body itself, after the headers (no length is added): endless or huge answers. */
+  escrever?: (res: ServerResponse) => void;
 };
 
 export type Tratador = (p: Pedido) => Resposta | Promise<Resposta>;
@@ -62,6 +65,11 @@ export async function iniciarServidor(
       const r = await tratar(pedido);
       if (r.travar === 'tudo') return;
       if (r.atraso) await new Promise((ok) => setTimeout(ok, r.atraso));
+      if (r.escrever) {
+        res.writeHead(r.status ?? 200, r.cabecalhos);
+        r.escrever(res);
+        return;
+      }
       const { bytes, tipo } = corpoDe(r);
       const cabecalhos: Record<string, string> = { ...(tipo ? { 'content-type': tipo } : {}) };
       Object.assign(cabecalhos, r.cabecalhos);
@@ -106,4 +114,63 @@ export async function portaFechada(): Promise<string> {
   const porta = (s.address() as { port: number }).port;
   await new Promise<void>((ok) => s.close(() => ok()));
   return `http://127.0.0.1:${porta}`;
+}
+
+/**
+ * Writes `pedaco` again and again, `total` bytes in all (endless without it), at the pace the
+ * client reads; stops when the connection closes. `fechou` settles when it does, with whether
+ * the client left before the end.
+ */
+export function bombear(
+  pedaco: Buffer,
+  total = Infinity,
+): { escrever: (res: ServerResponse) => void; fechou: Promise<boolean> } {
+  let avisar: (antesDoFim: boolean) => void = () => undefined;
+  const fechou = new Promise<boolean>((ok) => (avisar = ok));
+  return {
+    fechou,
+    escrever: (res) => {
+      let enviados = 0;
+      let aberto = true;
+      res.on('close', () => {
+        aberto = false;
+        avisar(enviados < total || !res.writableFinished);
+      });
+      const seguir = () => {
+        while (aberto && enviados < total) {
+          const n = Math.min(pedaco.length, total - enviados);
+          enviados += n;
+          if (!res.write(n === pedaco.length ? pedaco : pedaco.subarray(0, n))) {
+            res.once('drain', seguir);
+            return;
+          }
+        }
+        if (aberto) res.end();
+      };
+      seguir();
+    },
+  };
+}
+
+export const GIB = 1 << 30;
+let bomba: Buffer | undefined;
+
+/**
+ * A valid gzip member of about 1 MB that expands to 1 GiB of zeros. Built from one deflated
+ * MiB repeated (a full flush makes every MiB deflate to the same bytes), so it takes well
+ * under a second instead of compressing the whole GiB.
+ */
+export function bombaGzip(): Buffer {
+  if (bomba) return bomba;
+  const mib = Buffer.alloc(1 << 20);
+  const d = zlib.deflateRawSync(mib, { level: 9, finishFlush: zlib.constants.Z_FULL_FLUSH });
+  let crc = 0;
+  for (let i = 0; i < GIB / mib.length; i++) crc = zlib.crc32(mib, crc);
+  const cabecalho = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 2, 255]);
+  // An empty final block, then the member's CRC-32 and its size modulo 2^32.
+  const fim = Buffer.from([3, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  fim.writeUInt32LE(crc >>> 0, 2);
+  fim.writeUInt32LE(GIB % 2 ** 32, 6);
+  bomba = Buffer.concat([cabecalho, ...Array<Buffer>(GIB / mib.length).fill(d), fim]);
+  return bomba;
 }

@@ -184,8 +184,7 @@ describe('status and answers', () => {
       [200, '', INVALIDA],
       [404, '<html>Not found</html>', INVALIDA],
       [200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), INVALIDA],
-      // U+FFFD written as such reads as a replaced byte; escaped it is only text.
-      [200, Buffer.from('{"itens":[],"x":"\uFFFD"}'), INVALIDA],
+      [200, Buffer.from('{"itens":[],"x":"\uFFFD"}'), []],
       [200, '{"itens":[],"x":"\\ufffd"}', []],
     ];
     for (const [status, corpo, esperado] of casos) {
@@ -237,6 +236,37 @@ describe('status and answers', () => {
     expect(await imagem()).toEqual(new Uint8Array(0));
     srv.responder(() => ({ status: 500, corpo: 'x' }));
     expect((await falha(imagem())).mensagem).toBe('Erro 500 ao carregar a imagem.');
+  });
+});
+
+describe('U+FFFD in the data', () => {
+  const lista =
+    '{"itens":[{"prod_id":1,"data_mais_antiga":"2024-03-05","produto":"Chapa \uFFFD 3 mm","quantidade":1}]}';
+  const sucesso = '{"codigo":"SUCESSO","mensagem":"Gravado para Jo\uFFFDo."}';
+  // The same answers with the character's last byte lost: no longer UTF-8.
+  const cortado = (t: string) => {
+    const b = Buffer.from(t);
+    const i = b.indexOf(Buffer.from('\uFFFD'));
+    return Buffer.concat([b.subarray(0, i + 2), b.subarray(i + 3)]);
+  };
+
+  test('written as such (EF BF BD) it is text like any other', async () => {
+    srv.responder(() => ({ corpo: Buffer.from(lista) }));
+    expect((await listar()).map((o) => o.produto)).toEqual(['Chapa \uFFFD 3 mm']);
+    srv.responder(() => ({ corpo: Buffer.from(sucesso) }));
+    expect({ ...(await apontar()) }).toEqual({
+      sucesso: true,
+      codigo: 'SUCESSO',
+      mensagem: 'Gravado para Jo\uFFFDo.',
+    });
+  });
+
+  test('the bytes around it damaged: refused', async () => {
+    srv.responder(() => ({ corpo: cortado(lista) }));
+    expect((await falha(listar())).mensagem).toBe(INVALIDA);
+    srv.responder(() => ({ corpo: cortado(sucesso) }));
+    const a = await falha(apontar());
+    expect([a.mensagem, a.resultadoIncerto]).toEqual([RESPOSTA_INVALIDA_APONTAR, true]);
   });
 });
 
@@ -309,7 +339,8 @@ describe('redirects are answers, never followed', () => {
     const opaca = {
       type: 'opaqueredirect',
       status: 0,
-      arrayBuffer: async () => new ArrayBuffer(0),
+      headers: new Headers(),
+      body: null,
     } as unknown as Response;
     const espia = jest.spyOn(globalThis, 'fetch').mockResolvedValue(opaca);
     try {

@@ -6,7 +6,8 @@ import { partesData } from './data_hora';
 import { lerLista } from './lista_ordens_json';
 import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
 import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
-import { lerCorpo, textoEstrito, type Corpo } from './texto_utf8';
+import { juntarBytes, lerCorpoLimitado } from './corpo_limitado';
+import { textoEstrito, type Bytes } from './texto_utf8';
 
 /** The one failure the screens catch; `mensagem` is a finished text for the operator. */
 export class ApiException extends Error {
@@ -31,7 +32,16 @@ const SEM_RESPOSTA_APONTAR = `Sem resposta do servidor.${CONFIRA}`;
 const RESPOSTA_INVALIDA_APONTAR = `Resposta invalida do servidor.${CONFIRA}`;
 const SEM_IMAGEM = 'Nao foi possivel carregar a imagem.';
 
-type Troca = { status: number; corpo: Corpo };
+const MIB = 1024 * 1024;
+// Bounds on one answer's bytes, counted after decompression. Past one the read stops, the
+// request is aborted and the answer is unusable. The list's is well above the largest real
+// answer (50 000 items are 8.9 MB).
+export const LIMITE_LISTA_BYTES = 32 * MIB;
+export const LIMITE_IMAGEM_BYTES = 16 * MIB;
+export const LIMITE_APONTAMENTO_BYTES = 1 * MIB;
+
+/** `pedacos` is null when the body passed the operation's bound. */
+type Troca = { status: number; pedacos: Uint8Array[] | null };
 
 // What an HTTP header value may hold: tab and the printable Latin-1 range.
 const VALOR_CABECALHO = /^[\t\x20-\x7E\xA0-\xFF]*$/;
@@ -61,8 +71,8 @@ async function trocar(
   endereco: string,
   metodo: 'GET' | 'POST',
   cabecalhos: Record<string, string>,
+  limiteBytes: number,
   corpo?: string,
-  comoTexto = true,
 ): Promise<Troca> {
   // A header value fetch would refuse (a line break or a character beyond Latin-1 in the
   // token) fails here, where it is plain that nothing was sent.
@@ -95,7 +105,8 @@ async function trocar(
       throw new FalhaTroca(nadaEnviado(e));
     }
     try {
-      return { status: resposta.status, corpo: await lerCorpo(resposta, comoTexto) };
+      const pedacos = await lerCorpoLimitado(resposta, limiteBytes, () => controle.abort());
+      return { status: resposta.status, pedacos };
     } catch {
       throw new FalhaTroca(false);
     }
@@ -112,7 +123,7 @@ async function trocar(
 }
 
 /** Strict UTF-8 whatever the answer declares, then JSON; null when unusable. */
-function objetoDoCorpo(corpo: Corpo): ObjetoJson | null {
+function objetoDoCorpo(corpo: Bytes): ObjetoJson | null {
   const texto = textoEstrito(corpo);
   if (texto === null) return null;
   try {
@@ -127,7 +138,7 @@ function objetoDoCorpo(corpo: Corpo): ObjetoJson | null {
  * The items of a list answer with status 200, in the server's order. One bad element
  * spoils the whole answer: never a partial list.
  */
-export function decodificarLista(corpo: Corpo): OrdemProducao[] {
+export function decodificarLista(corpo: Bytes): OrdemProducao[] {
   const texto = textoEstrito(corpo);
   if (texto === null) throw new ApiException(RESPOSTA_INVALIDA);
   try {
@@ -155,12 +166,13 @@ export class ApiService {
     if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
     let troca: Troca;
     try {
-      troca = await trocar(endereco, 'GET', Config.headers);
+      troca = await trocar(endereco, 'GET', Config.headers, LIMITE_LISTA_BYTES);
     } catch {
       throw new ApiException(SEM_CONEXAO_LISTA);
     }
-    if (troca.status === 200) return decodificarLista(troca.corpo);
-    const o = troca.status === 0 ? null : objetoDoCorpo(troca.corpo);
+    if (troca.pedacos === null) throw new ApiException(RESPOSTA_INVALIDA);
+    if (troca.status === 200) return decodificarLista(troca.pedacos);
+    const o = troca.status === 0 ? null : objetoDoCorpo(troca.pedacos);
     if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
     const mensagem = valorDe(o, 'mensagem');
     if (typeof mensagem === 'string') throw new ApiException(mensagem);
@@ -190,7 +202,7 @@ export class ApiService {
     });
     let troca: Troca;
     try {
-      troca = await trocar(endereco, 'POST', Config.headers, corpo);
+      troca = await trocar(endereco, 'POST', Config.headers, LIMITE_APONTAMENTO_BYTES, corpo);
     } catch (e) {
       // Past this point the server may have recorded the report: say so, unless the
       // request provably never left.
@@ -199,7 +211,8 @@ export class ApiService {
     }
     // Whatever the status, the verdict is the answer's "codigo".
     // Status 0 is the browser's opaque redirect: an answer with nothing in it to read.
-    const o = troca.status === 0 ? null : objetoDoCorpo(troca.corpo);
+    // An answer past its bound is unusable too, and the report may have been recorded.
+    const o = troca.status === 0 || troca.pedacos === null ? null : objetoDoCorpo(troca.pedacos);
     try {
       if (o === null) throw new Error();
       return ResultadoApontamento.fromJson(o);
@@ -215,13 +228,13 @@ export class ApiService {
     let troca: Troca;
     try {
       const soToken = { Authorization: `Bearer ${Config.token}` };
-      troca = await trocar(endereco, 'GET', soToken, undefined, false);
+      troca = await trocar(endereco, 'GET', soToken, LIMITE_IMAGEM_BYTES);
     } catch {
       throw new ApiException(SEM_IMAGEM);
     }
+    if (troca.pedacos === null || troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
     if (troca.status === 404) return null;
-    if (troca.status === 200 && troca.corpo instanceof Uint8Array) return troca.corpo;
-    if (troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
+    if (troca.status === 200) return juntarBytes(troca.pedacos);
     throw new ApiException(`Erro ${troca.status} ao carregar a imagem.`);
   }
 }

@@ -6,8 +6,8 @@ import { partesData } from './data_hora';
 import { lerLista } from './lista_ordens_json';
 import { ehObjeto, lerJson, valorDe, type ObjetoJson } from './json';
 import { OrdemProducao, ResultadoApontamento } from './ordem_producao';
-import { juntarBytes, lerCorpoLimitado } from './corpo_limitado';
-import { textoEstrito, type Bytes } from './texto_utf8';
+import { comoBytes, lerCorpoLimitado, type Receptor } from './corpo_limitado';
+import { DECODIFICAR_EM_JS, DecodificadorEstrito, textoEstrito, type Bytes } from './texto_utf8';
 
 /** The one failure the screens catch; `mensagem` is a finished text for the operator. */
 export class ApiException extends Error {
@@ -40,8 +40,21 @@ export const LIMITE_LISTA_BYTES = 32 * MIB;
 export const LIMITE_IMAGEM_BYTES = 16 * MIB;
 export const LIMITE_APONTAMENTO_BYTES = 1 * MIB;
 
-/** `pedacos` is null when the body passed the operation's bound. */
-type Troca = { status: number; pedacos: Uint8Array[] | null };
+/** `corpo` is null when the body passed the operation's bound. */
+type Troca<T> = { status: number; corpo: T | null };
+
+/** The body as strict UTF-8 text; null when it is not UTF-8. */
+function comoTexto(): Receptor<string | null> {
+  // Where the decode is JavaScript (the tablet) it is the slow part: done as each chunk
+  // arrives, it overlaps the transfer. A native decoder is quick at the end, and keeping only
+  // the bytes until then holds less memory than the bytes and their text together.
+  if (DECODIFICAR_EM_JS) {
+    const d = new DecodificadorEstrito();
+    return { receber: (p) => d.empurrar(p), fim: () => d.terminar() };
+  }
+  const pedacos: Uint8Array[] = [];
+  return { receber: (p) => void pedacos.push(p), fim: () => textoEstrito(pedacos) };
+}
 
 // What an HTTP header value may hold: tab and the printable Latin-1 range.
 const VALOR_CABECALHO = /^[\t\x20-\x7E\xA0-\xFF]*$/;
@@ -67,13 +80,14 @@ function enderecoValido(endereco: string): boolean {
   return m[1] === undefined || m[1] === '' || Number(m[1]) <= 65535;
 }
 
-async function trocar(
+async function trocar<T>(
   endereco: string,
   metodo: 'GET' | 'POST',
   cabecalhos: Record<string, string>,
   limiteBytes: number,
+  receptor: Receptor<T>,
   corpo?: string,
-): Promise<Troca> {
+): Promise<Troca<T>> {
   // A header value fetch would refuse (a line break or a character beyond Latin-1 in the
   // token) fails here, where it is plain that nothing was sent.
   if (!Object.values(cabecalhos).every((v) => VALOR_CABECALHO.test(v))) {
@@ -86,7 +100,7 @@ async function trocar(
   const limite = new Promise<never>((_, rejeitar) => {
     relogio = setTimeout(() => rejeitar(esgotado), ApiService.limiteMs);
   });
-  const troca = (async (): Promise<Troca> => {
+  const troca = (async (): Promise<Troca<T>> => {
     let resposta: Response;
     try {
       resposta = await fetch(endereco, {
@@ -105,8 +119,8 @@ async function trocar(
       throw new FalhaTroca(nadaEnviado(e));
     }
     try {
-      const pedacos = await lerCorpoLimitado(resposta, limiteBytes, () => controle.abort());
-      return { status: resposta.status, pedacos };
+      const lido = await lerCorpoLimitado(resposta, limiteBytes, () => controle.abort(), receptor);
+      return { status: resposta.status, corpo: lido };
     } catch {
       throw new FalhaTroca(false);
     }
@@ -122,9 +136,8 @@ async function trocar(
   }
 }
 
-/** Strict UTF-8 whatever the answer declares, then JSON; null when unusable. */
-function objetoDoCorpo(corpo: Bytes): ObjetoJson | null {
-  const texto = textoEstrito(corpo);
+/** JSON of a body read as strict UTF-8 whatever the answer declares; null when unusable. */
+function objetoDoTexto(texto: string | null): ObjetoJson | null {
   if (texto === null) return null;
   try {
     const v = lerJson(texto);
@@ -139,7 +152,10 @@ function objetoDoCorpo(corpo: Bytes): ObjetoJson | null {
  * spoils the whole answer: never a partial list.
  */
 export function decodificarLista(corpo: Bytes): OrdemProducao[] {
-  const texto = textoEstrito(corpo);
+  return listaDoTexto(textoEstrito(corpo));
+}
+
+function listaDoTexto(texto: string | null): OrdemProducao[] {
   if (texto === null) throw new ApiException(RESPOSTA_INVALIDA);
   try {
     return lerLista(texto);
@@ -164,15 +180,15 @@ export class ApiService {
       `${Config.baseUrl}/api/v1/ordens-producao?dataini=${dataParaApi(dataIni)}` +
       `&datafim=${dataParaApi(dataFim)}&clifor_id=${Config.cliforId.toString()}`;
     if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
-    let troca: Troca;
+    let troca: Troca<string | null>;
     try {
-      troca = await trocar(endereco, 'GET', Config.headers, LIMITE_LISTA_BYTES);
+      troca = await trocar(endereco, 'GET', Config.headers, LIMITE_LISTA_BYTES, comoTexto());
     } catch {
       throw new ApiException(SEM_CONEXAO_LISTA);
     }
-    if (troca.pedacos === null) throw new ApiException(RESPOSTA_INVALIDA);
-    if (troca.status === 200) return decodificarLista(troca.pedacos);
-    const o = troca.status === 0 ? null : objetoDoCorpo(troca.pedacos);
+    if (troca.corpo === null) throw new ApiException(RESPOSTA_INVALIDA);
+    if (troca.status === 200) return listaDoTexto(troca.corpo);
+    const o = troca.status === 0 ? null : objetoDoTexto(troca.corpo);
     if (o === null) throw new ApiException(RESPOSTA_INVALIDA);
     const mensagem = valorDe(o, 'mensagem');
     if (typeof mensagem === 'string') throw new ApiException(mensagem);
@@ -200,9 +216,16 @@ export class ApiService {
       dataFim: dataParaApi(dataFim),
       cliforId: Config.cliforId,
     });
-    let troca: Troca;
+    let troca: Troca<string | null>;
     try {
-      troca = await trocar(endereco, 'POST', Config.headers, LIMITE_APONTAMENTO_BYTES, corpo);
+      troca = await trocar(
+        endereco,
+        'POST',
+        Config.headers,
+        LIMITE_APONTAMENTO_BYTES,
+        comoTexto(),
+        corpo,
+      );
     } catch (e) {
       // Past this point the server may have recorded the report: say so, unless the
       // request provably never left.
@@ -212,7 +235,7 @@ export class ApiService {
     // Whatever the status, the verdict is the answer's "codigo".
     // Status 0 is the browser's opaque redirect: an answer with nothing in it to read.
     // An answer past its bound is unusable too, and the report may have been recorded.
-    const o = troca.status === 0 || troca.pedacos === null ? null : objetoDoCorpo(troca.pedacos);
+    const o = troca.status === 0 ? null : objetoDoTexto(troca.corpo);
     try {
       if (o === null) throw new Error();
       return ResultadoApontamento.fromJson(o);
@@ -225,16 +248,16 @@ export class ApiService {
   static async buscarImagemProduto(prodId: bigint): Promise<Uint8Array | null> {
     const endereco = `${Config.baseUrl}/api/v1/produtos/${prodId.toString()}/imagem`;
     if (!enderecoValido(endereco)) throw new ApiException(ENDERECO_INVALIDO);
-    let troca: Troca;
+    let troca: Troca<Uint8Array>;
     try {
       const soToken = { Authorization: `Bearer ${Config.token}` };
-      troca = await trocar(endereco, 'GET', soToken, LIMITE_IMAGEM_BYTES);
+      troca = await trocar(endereco, 'GET', soToken, LIMITE_IMAGEM_BYTES, comoBytes());
     } catch {
       throw new ApiException(SEM_IMAGEM);
     }
-    if (troca.pedacos === null || troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
+    if (troca.corpo === null || troca.status === 0) throw new ApiException(RESPOSTA_INVALIDA);
     if (troca.status === 404) return null;
-    if (troca.status === 200) return juntarBytes(troca.pedacos);
+    if (troca.status === 200) return troca.corpo;
     throw new ApiException(`Erro ${troca.status} ao carregar a imagem.`);
   }
 }

@@ -22,46 +22,72 @@ export type Bytes = Uint8Array | readonly Uint8Array[];
 
 /** The body's text, one leading byte-order mark dropped; null when it is not UTF-8. */
 export function textoEstrito(bytes: Bytes, emJs = DECODIFICAR_EM_JS): string | null {
-  const pedacos = bytes instanceof Uint8Array ? [bytes] : bytes;
-  return emJs ? utf8PorEmbutidos(pedacos) : utf8Nativo(pedacos);
+  const d = new DecodificadorEstrito(emJs);
+  for (const p of bytes instanceof Uint8Array ? [bytes] : bytes) d.empurrar(p);
+  return d.terminar();
 }
 
-function utf8Nativo(pedacos: readonly Uint8Array[]): string | null {
-  // Not ignoreBOM: the decoder drops one leading mark, as the JavaScript path does.
-  const d = new TextDecoder('utf-8', { fatal: true });
-  const partes: string[] = [];
-  try {
-    for (const p of pedacos) partes.push(d.decode(p, { stream: true }));
-    partes.push(d.decode());
-  } catch {
-    return null;
+/**
+ * The same decode, a chunk at a time as the body arrives: on the tablet the work of each
+ * chunk is done while the next one is still on the network, so little is left when the
+ * body ends. After the first bad byte the rest is only counted, never decoded.
+ */
+export class DecodificadorEstrito {
+  private readonly partes: string[] = [];
+  private readonly nativo: TextDecoder | null;
+  /** The start of a sequence cut by a chunk's end, carried to the next one (JavaScript path). */
+  private resto: Uint8Array | null = null;
+  private invalido = false;
+
+  constructor(emJs = DECODIFICAR_EM_JS) {
+    // Not ignoreBOM: the decoder drops one leading mark, as the JavaScript path does.
+    this.nativo = emJs ? null : new TextDecoder('utf-8', { fatal: true });
   }
-  return partes.join('');
+
+  empurrar(pedaco: Uint8Array): void {
+    if (this.invalido) return;
+    if (this.nativo !== null) {
+      try {
+        this.partes.push(this.nativo.decode(pedaco, { stream: true }));
+      } catch {
+        this.invalido = true;
+      }
+      return;
+    }
+    let p = pedaco;
+    if (this.resto !== null) {
+      p = new Uint8Array(this.resto.length + pedaco.length);
+      p.set(this.resto);
+      p.set(pedaco, this.resto.length);
+    }
+    const fim = inicioDoCorte(p);
+    this.resto = fim < p.length ? p.slice(fim) : null;
+    if (!decodificarInteiros(p.subarray(0, fim), this.partes)) this.invalido = true;
+  }
+
+  /** The whole text, or null when any of it was not UTF-8. */
+  terminar(): string | null {
+    if (!this.invalido) {
+      if (this.nativo !== null) {
+        try {
+          this.partes.push(this.nativo.decode());
+        } catch {
+          this.invalido = true;
+        }
+      } else if (this.resto !== null && !decodificarInteiros(this.resto, this.partes)) {
+        this.invalido = true;
+      }
+    }
+    if (this.invalido) return null;
+    const texto = this.partes.join('');
+    this.partes.length = 0;
+    if (this.nativo !== null) return texto;
+    return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
+  }
 }
 
 // Slices short enough for any engine's argument limit, long enough to keep calls few.
 const FATIA = 8192;
-
-// Chunk by chunk, so that no more than one chunk's worth of intermediate text is alive at
-// once; a sequence cut by a chunk's end is carried to the next one.
-function utf8PorEmbutidos(pedacos: readonly Uint8Array[]): string | null {
-  const partes: string[] = [];
-  let resto: Uint8Array | null = null;
-  for (const pedaco of pedacos) {
-    let p = pedaco;
-    if (resto !== null) {
-      p = new Uint8Array(resto.length + pedaco.length);
-      p.set(resto);
-      p.set(pedaco, resto.length);
-    }
-    const fim = inicioDoCorte(p);
-    resto = fim < p.length ? p.slice(fim) : null;
-    if (!decodificarInteiros(p.subarray(0, fim), partes)) return null;
-  }
-  if (resto !== null && !decodificarInteiros(resto, partes)) return null;
-  const texto = partes.join('');
-  return texto.charCodeAt(0) === 0xfeff ? texto.slice(1) : texto;
-}
 
 /** Decodes bytes that end on a sequence boundary into `partes`; false when not UTF-8. */
 function decodificarInteiros(p: Uint8Array, partes: string[]): boolean {

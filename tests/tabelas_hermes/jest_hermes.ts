@@ -156,7 +156,7 @@ function iguais(a: unknown, b: unknown, estrito: boolean): boolean {
     const lb = b as ArrayLike<unknown>;
     if (la.length !== lb.length) return false;
     for (let i = 0; i < la.length; i++) if (!iguais(la[i], lb[i], estrito)) return false;
-    if (ArrayBuffer.isView(a)) return true;
+    return true;
   }
   const chaves = (o: object) =>
     Object.keys(o).filter((k) => estrito || (o as never)[k] !== undefined);

@@ -70,7 +70,7 @@ const hospedeiro: Plugin = {
   },
 };
 
-async function empacotar(arquivo: string): Promise<string> {
+export async function empacotar(arquivo: string): Promise<string> {
   const r = await build({
     stdin: {
       contents:

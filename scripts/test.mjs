@@ -57,6 +57,31 @@ if (want('lint')) {
   check('prettier', bin('prettier'), ['--check', '.']);
 }
 if (want('unit')) jest('jest', ['--ci']);
+
+// The reading code's tables again, on the tablet's engine: its JSON.parse, its strings and
+// its numbers are not V8's. Without a VM the step is skipped, except under CI.
+if (want('unit') || want('hermes')) {
+  console.log('\n=== hermes tables');
+  const vm = await import('./hermes_vm.mjs');
+  if (vm.acharHermes() === null) {
+    const falta = process.env.CI === 'true';
+    console.log(`=== hermes tables: ${falta ? 'FAILED' : 'skipped'}: ${vm.COMO_OBTER_HERMES}`);
+    if (falta) totals.failed += 1;
+  } else {
+    const out = join(work, 'hermes_tables.json');
+    const ok = run(bin('tsx'), ['tests/tabelas_hermes/rodar.ts', '--json', out]);
+    if (!existsSync(out)) {
+      totals.failed += 1;
+      console.log('=== hermes tables: FAILED (no report)');
+    } else {
+      const r = JSON.parse(readFileSync(out, 'utf8'));
+      totals.passed += r.passou;
+      totals.failed += r.falhou + (ok || r.falhou > 0 ? 0 : 1);
+      totals.skipped += r.pulado;
+      console.log(`=== hermes tables: ${r.passou} passed, ${r.falhou} failed, ${r.pulado} skipped`);
+    }
+  }
+}
 // The JavaScript bundle the tablet runs, compiled to Hermes bytecode: catches a native-only
 // import or syntax the device's engine refuses, which no test under Node would see.
 // The export's hermesc is a stand-in that keeps the JS it compiles, for the step after it.

@@ -1,4 +1,6 @@
-import { ErroJson, lerJson, lerJsonLento } from './json';
+import { ErroJson, lerJson, lerJsonLento, PROFUNDIDADE_MAXIMA } from './json';
+
+const aninhado = (n: number, dentro = '1') => '['.repeat(n) + dentro + ']'.repeat(n);
 
 // The fast reader must answer exactly what the reference reader answers, failures included.
 test.each([
@@ -60,6 +62,41 @@ test.each([
       Array.isArray(rapido.valor) ? Array.prototype : Object.prototype,
     );
   }
+});
+
+// Forms the tablet's JSON.parse takes and JSON does not, and nesting past the one limit
+// (which V8 takes at any depth): every reader refuses them, on every engine.
+test.each([
+  ['[1.]'],
+  ['[0.]'],
+  ['[-0.]'],
+  ['[-.5]'],
+  ['[2.e1]'],
+  ['[1.e5]'],
+  ['[1.,2]'],
+  ['[-01]'],
+  ['[-00]'],
+  ['[-0001]'],
+  ['[-01.5]'],
+  ['{"a":{"b":-01}}'],
+  ['{"a":1,"b":[3,-00]}'],
+  ['past the limit', aninhado(PROFUNDIDADE_MAXIMA + 1)],
+  [
+    'past the limit, objects',
+    '{"a":'.repeat(PROFUNDIDADE_MAXIMA + 1) + '1' + '}'.repeat(PROFUNDIDADE_MAXIMA + 1),
+  ],
+  ['past the limit, as the probe found it', aninhado(3500)],
+])('refused by every reader: %s', (_caso, texto = _caso) => {
+  expect(() => lerJson(texto)).toThrow(ErroJson);
+  expect(() => lerJsonLento(texto)).toThrow(ErroJson);
+});
+
+test.each([
+  ['arrays', aninhado(PROFUNDIDADE_MAXIMA, '-0.5')],
+  ['objects', '{"a":'.repeat(PROFUNDIDADE_MAXIMA - 1) + '[]' + '}'.repeat(PROFUNDIDADE_MAXIMA - 1)],
+  ['brackets in strings do not count', `[${JSON.stringify('['.repeat(300))}]`],
+])('nesting at the limit is read alike by both readers: %s', (_caso, texto) => {
+  expect(lerJson(texto)).toEqual(lerJsonLento(texto));
 });
 
 test('deep nesting fails as a JSON error, not a crash', () => {

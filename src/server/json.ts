@@ -18,6 +18,45 @@ export class ErroJson extends Error {
   }
 }
 
+/**
+ * How deep arrays and objects may nest, the outermost counting as 1. The same on every
+ * reader and engine: well inside what the tablet's JSON.parse takes (about 510), where V8
+ * takes any depth and the reference reader recurses until its stack runs out. A server
+ * answer is 3 deep.
+ */
+export const PROFUNDIDADE_MAXIMA = 128;
+
+const ALEM_DO_LIMITE = `Aninhamento alem de ${PROFUNDIDADE_MAXIMA} niveis`;
+
+/** Whether arrays and objects nest deeper than the limit, strings skipped. */
+export function aninhamentoExcessivo(texto: string): boolean {
+  let profundidade = 0;
+  const n = texto.length;
+  for (let i = 0; i < n; i++) {
+    const c = texto.charCodeAt(i);
+    if (c === 0x22) {
+      i = fimDaString(texto, i);
+      if (i < 0) return false; // unterminated: the parser says so
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++profundidade > PROFUNDIDADE_MAXIMA) return true;
+    } else if (c === 0x5d || c === 0x7d) profundidade--;
+  }
+  return false;
+}
+
+/** The index of the quote that closes the string opened at `i`, or -1. */
+function fimDaString(texto: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    j = texto.indexOf('"', j);
+    if (j < 0) return -1;
+    let barras = 0;
+    while (texto.charCodeAt(j - 1 - barras) === 0x5c) barras++;
+    if ((barras & 1) === 0) return j;
+    j++;
+  }
+}
+
 const MIN_64 = -(2n ** 63n);
 const MAX_64 = 2n ** 63n - 1n;
 
@@ -42,13 +81,14 @@ const ultimoValor = ({ newValue }: { newValue: unknown }) => newValue;
 
 /** The reference reader: lossless-json, slow but taking every number as written. */
 export function lerJsonLento(texto: string): ValorJson {
+  if (aninhamentoExcessivo(texto)) throw new ErroJson(ALEM_DO_LIMITE);
   try {
     return parse(texto, null, {
       parseNumber: lerNumero,
       onDuplicateKey: ultimoValor,
     }) as ValorJson;
   } catch (e) {
-    // Syntax errors, and a RangeError from nesting deep enough to exhaust the stack.
+    // Syntax errors (a RangeError from the stack cannot come: the depth is bounded above).
     throw new ErroJson(e instanceof Error ? e.message : String(e));
   }
 }
@@ -65,7 +105,8 @@ const MARCA = '"\\u0000';
 const INTEIRO_EXATO = 15;
 
 // The grammar of a JSON number, checked on the tokens that are marked: marking an
-// invalid one ("1.", "01.5", "-.5") would make it valid.
+// invalid one ("1.", "01.5", "-.5") would make it valid, and the tablet's JSON.parse
+// takes some of them even unmarked.
 const NUMERO_JSON = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 function marcarNumeros(texto: string): string {
@@ -73,25 +114,20 @@ function marcarNumeros(texto: string): string {
   let saida = '';
   let marcou = false;
   let ultimo = 0;
+  let profundidade = 0;
   let i = 0;
   while (i < n) {
     const c = texto.charCodeAt(i);
     if (c === 0x22) {
-      let j = i + 1;
-      for (;;) {
-        j = texto.indexOf('"', j);
-        if (j < 0) return marcou ? saida + texto.slice(ultimo) : texto; // unterminated: let the parser say so
-        let barras = 0;
-        while (texto.charCodeAt(j - 1 - barras) === 0x5c) barras++;
-        if ((barras & 1) === 0) break;
-        j++;
-      }
+      const j = fimDaString(texto, i);
+      if (j < 0) return marcou ? saida + texto.slice(ultimo) : texto; // unterminated: let the parser say so
       i = j + 1;
       continue;
     }
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       let j = i + 1;
       let inteiro = true;
+      let sinal = false;
       while (j < n) {
         const e = texto.charCodeAt(j);
         if (e >= 0x30 && e <= 0x39) {
@@ -100,11 +136,16 @@ function marcarNumeros(texto: string): string {
           inteiro = false;
           j++;
         } else if (e === 0x2b || e === 0x2d) {
+          sinal = true;
           j++;
         } else break;
       }
-      // An integer token left in place is checked by JSON.parse itself ("01", "-", "1-2").
       if (inteiro && j - i <= INTEIRO_EXATO) {
+        // Left in place, so checked here: the tablet's JSON.parse takes "-01" and "-00".
+        const d = c === 0x2d ? i + 1 : i;
+        if (sinal || d === j || (texto.charCodeAt(d) === 0x30 && j - d > 1)) {
+          throw new ErroJson(`Numero invalido na posicao ${i}`);
+        }
         i = j;
         continue;
       }
@@ -126,6 +167,9 @@ function marcarNumeros(texto: string): string {
       i = j;
       continue;
     }
+    if (c === 0x5b || c === 0x7b) {
+      if (++profundidade > PROFUNDIDADE_MAXIMA) throw new ErroJson(ALEM_DO_LIMITE);
+    } else if (c === 0x5d || c === 0x7d) profundidade--;
     i++;
   }
   return marcou ? saida + texto.slice(ultimo) : texto;

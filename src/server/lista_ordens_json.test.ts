@@ -1,3 +1,4 @@
+import { PROFUNDIDADE_MAXIMA } from './json';
 import { lerListaExata, lerListaRapida } from './lista_ordens_json';
 import { OrdemProducao } from './ordem_producao';
 
@@ -139,6 +140,72 @@ describe('the quick way gives the exact records or defers', () => {
   });
 });
 
+// The tablet's JSON.parse takes these numbers and V8 refuses them; V8 takes any nesting.
+// Both ways must refuse on both engines: the quick way defers, the exact way refuses.
+describe('numbers JSON does not allow and nesting past the limit', () => {
+  const fundo = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  test.each([
+    ['a quantity of 1.', lista(item('"prod_id":1,"quantidade":1.'))],
+    ['a quantity of 0.', lista(item('"prod_id":1,"quantidade":0.'))],
+    ['a quantity of -.5', lista(item('"prod_id":1,"quantidade":-.5'))],
+    ['a quantity of 2.e1', lista(item('"prod_id":1,"quantidade":2.e1'))],
+    ['a quantity of -01', lista(item('"prod_id":1,"quantidade":-01'))],
+    ['an id of -01', lista(item('"prod_id":-01,"quantidade":1'))],
+    ['an id of -00', lista(item('"prod_id":-00,"quantidade":1'))],
+    ['an id of 7.', lista(item('"prod_id":7.,"quantidade":1'))],
+    ['a count of -01', lista(item('"prod_id":1,"quantidade":1,"qtde_itens":-01'))],
+    ['a count of 3.', lista(item('"prod_id":1,"quantidade":1,"qtde_itens":3.'))],
+    ['-01 in a key it does not read', lista(item('"prod_id":1,"quantidade":1,"x":-01'))],
+    [
+      '-00 nested in a key it does not read',
+      lista(item('"prod_id":1,"quantidade":1,"x":{"y":[-00]}')),
+    ],
+    ['1. beside the list', `{"itens":[${item('"prod_id":1,"quantidade":1')}],"x":1.}`],
+    ['-01 beside the list', `{"total":-01,"itens":[${item('"prod_id":1,"quantidade":1')}]}`],
+    [
+      'an item past the limit',
+      lista(item(`"prod_id":1,"quantidade":1,"x":${fundo(PROFUNDIDADE_MAXIMA - 2)}`)),
+    ],
+    ['beside the list past the limit', `{"x":${fundo(PROFUNDIDADE_MAXIMA)},"itens":[]}`],
+    ['past the limit, as the probe found it', `{"x":${fundo(3500)},"itens":[]}`],
+  ])('%s', (_caso, texto) => {
+    expect(lerListaRapida(texto)).toBeNull();
+    expect(exata(texto)).toEqual({ recusada: true });
+  });
+
+  // Look-alikes in strings, and what stays valid: read alike, and mostly by the quick way.
+  test.each([
+    [
+      'negative quantities beside dates and codes with -0',
+      lista(
+        item('"prod_id":1,"quantidade":-0.5e-3,"codigo_fabricante":"A-01"'),
+        item('"prod_id":-2,"quantidade":-12,"qtde_itens":-3'),
+      ),
+    ],
+    ['dots in names', lista(item('"prod_id":1,"quantidade":1,"produto":"Paraf. sext. M8. ."'))],
+    [
+      '-1 and 0.5 in a key it does not read',
+      lista(item('"prod_id":1,"quantidade":1,"x":[-1,0.5]')),
+    ],
+    [
+      'an item at the limit',
+      lista(item(`"prod_id":1,"quantidade":1,"x":${fundo(PROFUNDIDADE_MAXIMA - 3)}`)),
+    ],
+    ['beside the list at the limit', `{"x":${fundo(PROFUNDIDADE_MAXIMA - 1)},"itens":[]}`],
+  ])('%s', (_caso, texto) => {
+    expect(comparar(texto)).toBe(true);
+    expect(exata(texto)).not.toEqual({ recusada: true });
+  });
+
+  test.each([
+    ['" 12. " in a name', lista(item('"prod_id":1,"quantidade":1,"produto":"x 12. y"'))],
+    ['":-01" in a name', lista(item('"prod_id":1,"quantidade":-1,"produto":"x:-01"'))],
+  ])('%s: the same records, by either way', (_caso, texto) => {
+    comparar(texto);
+    expect(exata(texto)).not.toEqual({ recusada: true });
+  });
+});
+
 // Answers written in the awkward forms a server may use, mixed at random: the quick
 // way must answer exactly what the exact way answers, or defer to it. The integer
 // values are few and read alike as doubles (12, 12.0, 1.2e1; ...992 and ...993), so a
@@ -167,6 +234,8 @@ describe('random answers', () => {
     '123456789012345',
     '1234567890123456',
     '9007199254740993.0',
+    '-01',
+    '7.',
     '"12"',
     'null',
   ];
@@ -181,6 +250,10 @@ describe('random answers', () => {
     '9007199254740993',
     '123456789012345678901',
     '1e400',
+    '1.',
+    '-.5',
+    '2.e1',
+    '-00',
     '"1"',
     'null',
   ];
@@ -191,6 +264,8 @@ describe('random answers', () => {
     '"\\u0000x"',
     '"\\u00e1"',
     '"a\\\\"',
+    '" 12. "',
+    '"x,-01"',
     '5',
     '""',
   ];

@@ -139,6 +139,18 @@ describe('ResultadoApontamento.fromJson', () => {
   ])('rejects %s', (json) => {
     expect(() => ResultadoApontamento.fromJson(lerJson(json))).toThrow(ErroRegistro);
   });
+
+  // Numbers JSON has no form for, which the tablet's own JSON.parse would take.
+  test.each([
+    '{"codigo":"SUCESSO","itens_encerrados":-01}',
+    '{"codigo":"SUCESSO","itens_encerrados":-00}',
+    '{"codigo":"SUCESSO","quantidade_confirmada":5.}',
+    '{"codigo":"SUCESSO","saldo_restante":-.5}',
+    '{"codigo":"SUCESSO","saldo_restante":2.e1}',
+    `{"codigo":"SUCESSO","x":${'['.repeat(200)}${']'.repeat(200)}}`,
+  ])('an answer that is not JSON is no verdict: %s', (json) => {
+    expect(() => lerJson(json)).toThrow(ErroJson);
+  });
 });
 
 describe('lerDataHora', () => {

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { iniciarErpDemo, type ErpDemo } from '../erp-demo/servidor';
 import { abrirChromium } from './navegador';
+import { vigiarPolitica } from './politica_conteudo';
 
 const RAIZ = path.resolve(__dirname, '..');
 export const PASTA_CAPTURAS = path.join(RAIZ, 'e2e-artifacts');
@@ -55,6 +56,7 @@ export async function prepararAmbiente(opcoes: {
         locale: 'pt-BR',
       });
       await c.grantPermissions(['camera'], { origin: demo.url });
+      await vigiarPolitica(c);
       contextos.push(c);
       return c;
     },

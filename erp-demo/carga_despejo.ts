@@ -80,27 +80,46 @@ export async function iniciarErpLimitado(
   return { filho, porta, parar };
 }
 
-/** In the peers' process: keeps `conexoes` half-open connections, each reopened after a close. */
-function atacar(porta: number, tipo: TipoAtaque, conexoes: number, religarMs: number): void {
+/**
+ * Keeps `conexoes` half-open connections, each reopened `religarMs` after a close; answers how
+ * many it opened so far, and stops.
+ */
+function atacar(
+  porta: number,
+  tipo: TipoAtaque,
+  conexoes: number,
+  religarMs: number,
+): { abertas: () => number; parar: () => void } {
   let abertas = 0;
+  let parado = false;
+  const vivas = new Set<net.Socket>();
   const inicio =
     tipo === 'cabecalho'
       ? `GET /api/v1/ordens-producao HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\nX-Espera: `
       : '';
   const abrir = () => {
+    if (parado) return;
     abertas++;
     const s = net.connect(porta, '127.0.0.1');
+    vivas.add(s);
     s.on('connect', () => {
       if (inicio) s.write(inicio);
     });
     s.resume();
     s.on('error', () => undefined);
-    s.on('close', () => setTimeout(abrir, religarMs));
+    s.on('close', () => {
+      vivas.delete(s);
+      setTimeout(abrir, religarMs);
+    });
   };
   for (let i = 0; i < conexoes; i++) abrir();
-  process.on('message', (m) => {
-    if (m === 'contar') process.send!(abertas);
-  });
+  return {
+    abertas: () => abertas,
+    parar: () => {
+      parado = true;
+      for (const s of vivas) s.destroy();
+    },
+  };
 }
 
 function contarAtaques(filho: ChildProcess): Promise<number> {
@@ -167,8 +186,14 @@ export async function medirDespejo(opcoes: {
 }): Promise<Medida> {
   const { tipo, segundos } = opcoes;
   const erp = await iniciarErpLimitado(opcoes.limite ?? 256);
-  // Spread over a few processes: one process alone cannot reopen them as fast as asked.
+  // Spread over a few processes: one process alone cannot reopen them as fast as asked. With
+  // 0 they share this process's event loop with the normal client, whose request then leaves
+  // a while after its connection is made, as from a busy device.
   const processos = opcoes.processos ?? 4;
+  const locais =
+    processos === 0
+      ? atacar(erp.porta, tipo, opcoes.conexoes ?? 1000, opcoes.religarMs ?? 10)
+      : undefined;
   const conexoes = opcoes.conexoes ?? 1000;
   const pares = Array.from({ length: processos }, (_, i) =>
     fork(__filename, ['--atacantes'], {
@@ -185,7 +210,9 @@ export async function medirDespejo(opcoes: {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     }),
   );
-  const contar = async () => (await Promise.all(pares.map(contarAtaques))).reduce((a, b) => a + b);
+  const contar = async () =>
+    (locais?.abertas() ?? 0) +
+    (await Promise.all(pares.map(contarAtaques))).reduce((a, b) => a + b, 0);
   try {
     // Long enough for every peer to have been closed and reopened a few times.
     await new Promise((ok) => setTimeout(ok, 2_000));
@@ -211,6 +238,7 @@ export async function medirDespejo(opcoes: {
       conexoesPorSegundo: (depois - antes) / decorrido,
     };
   } finally {
+    locais?.parar();
     for (const p of pares) p.kill('SIGKILL');
     await erp.parar();
   }
@@ -254,12 +282,15 @@ async function principal(args: string[]): Promise<void> {
 if (require.main === module) {
   if (process.argv.includes('--atacantes')) {
     const env = process.env;
-    atacar(
+    const ataque = atacar(
       Number(env.CARGA_PORTA),
       env.CARGA_TIPO as TipoAtaque,
       Number(env.CARGA_CONEXOES),
       Number(env.CARGA_RELIGAR),
     );
+    process.on('message', (m) => {
+      if (m === 'contar') process.send!(ataque.abertas());
+    });
   } else {
     principal(process.argv.slice(2)).catch((e: unknown) => {
       console.error('carga_despejo:', e);

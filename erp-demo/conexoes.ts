@@ -75,8 +75,8 @@ export async function escutar(opcoes: {
   registrar: (linha: string) => void;
 }): Promise<Escuta> {
   const { host, registrar } = opcoes;
-  // Every open socket, oldest first, with when it was accepted and the request it is
-  // answering (absent until one has come in full).
+  // Every open socket, oldest first, with when it was accepted and its one request (absent
+  // until that request's headers have come in; busy once its body has too).
   const sockets = new Map<Socket, { desde: number; volta: number; pedido?: IncomingMessage }>();
   // Turns of the event loop, counted only while a new socket waits for its first read: one
   // accepted in turn v has been read once when the count reaches v + 2.

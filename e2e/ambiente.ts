@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 
 import { iniciarErpDemo, type ErpDemo } from '../erp-demo/servidor';
 import { abrirChromium } from './navegador';
+import { vigiarPolitica } from './politica_conteudo';
 
 const RAIZ = path.resolve(__dirname, '..');
 export const PASTA_CAPTURAS = path.join(RAIZ, 'e2e-artifacts');
@@ -94,6 +95,7 @@ export async function prepararAmbiente(opcoes: {
       // gives a secure page unasked, is granted too.
       await c.grantPermissions(['camera', 'screen-wake-lock'], { origin: demo.url });
       vigiarConsole(c, opcoes.token);
+      await vigiarPolitica(c);
       contextos.push(c);
       return c;
     },

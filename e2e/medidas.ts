@@ -1,6 +1,8 @@
 // What the browser checks of reach and legibility measure, in the page as it is drawn:
 // the boxes of what can be touched, the drawn sizes and contrasts of the texts, the
 // input attributes, and an axe-core audit.
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page } from 'playwright-core';
 
 export type Caixa = { nome: string; largura: number; altura: number };
@@ -238,7 +240,8 @@ export async function foco(
 /** An axe-core audit of the page as it stands; only critical and serious findings. */
 export async function auditoria(pagina: Page): Promise<Violacao[]> {
   const temAxe = await pagina.evaluate(() => 'axe' in window);
-  if (!temAxe) await pagina.addScriptTag({ path: require.resolve('axe-core') });
+  // Evaluated rather than added as a script tag: the page's content policy refuses inline scripts.
+  if (!temAxe) await pagina.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   return pagina.evaluate(async () => {
     type Axe = {
       run: (

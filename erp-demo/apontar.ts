@@ -26,20 +26,25 @@ export type Desvio =
   | { tipo: 'cortar' };
 
 function lerCorpo(req: IncomingMessage): Promise<Buffer> {
+  const grande = () => new Recusa(413, 'REQUISICAO_INVALIDA', 'Requisicao grande demais.');
+  // A declared length past the limit is refused before a byte of the body is read; a body
+  // without one, the moment it passes the limit. The rest is never read (see json()).
+  if (Number(req.headers['content-length']) > LIMITE_CORPO) return Promise.reject(grande());
   return new Promise((ok, falha) => {
     const partes: Buffer[] = [];
     let total = 0;
-    // An oversized body is read to its end and dropped, so the refusal
-    // still reaches the client instead of a cut connection.
-    req.on('data', (c: Buffer) => {
+    const receber = (c: Buffer) => {
       total += c.length;
-      if (total <= LIMITE_CORPO) partes.push(c);
-    });
-    req.on('end', () =>
-      total > LIMITE_CORPO
-        ? falha(new Recusa(413, 'REQUISICAO_INVALIDA', 'Requisicao grande demais.'))
-        : ok(Buffer.concat(partes)),
-    );
+      if (total <= LIMITE_CORPO) {
+        partes.push(c);
+        return;
+      }
+      req.off('data', receber);
+      req.pause();
+      falha(grande());
+    };
+    req.on('data', receber);
+    req.on('end', () => ok(Buffer.concat(partes)));
     req.on('error', falha);
     req.on('close', () => {
       if (!req.complete) falha(new Error('corpo interrompido'));

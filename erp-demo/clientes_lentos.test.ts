@@ -77,8 +77,8 @@ test('more half-open connections than the file limit do not shut a new list requ
     // Silent ones, and ones stalled half-way through their headers or their body.
     const envios = [
       '',
-      'GET /api/v1/ordens-producao HTTP/1.1\r\nHost: x\r\n',
-      `POST /api/v1/ordens-producao/apontar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 100\r\n\r\n{"prod_id":`,
+      `GET /api/v1/ordens-producao HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\n`,
+      `POST /api/v1/ordens-producao/apontar HTTP/1.1\r\nHost: 127.0.0.1:${porta}\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Length: 100\r\n\r\n{"prod_id":`,
     ];
     for (let i = 0; i < LIMITE + 150; i++) presos.push(await abrir(porta, envios[i % 3]));
     await new Promise((ok) => setTimeout(ok, 200));

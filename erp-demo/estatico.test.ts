@@ -52,6 +52,24 @@ describe('web build', () => {
     expect(r.corpo.toString('latin1').startsWith(inicio)).toBe(true);
   });
 
+  test('the page and its files carry the content policy, and it cannot be framed', async () => {
+    for (const caminho of ['/', '/_expo/static/app.js', '/zxing.wasm', '/_expo/static/falta.js']) {
+      const c = (await pedir(erp.url, caminho)).cabecalhos;
+      const politica = String(c['content-security-policy']).split(/; */);
+      expect(politica).toEqual(
+        expect.arrayContaining([
+          "frame-ancestors 'none'",
+          "script-src 'self' 'wasm-unsafe-eval'",
+          "connect-src 'self'",
+          "object-src 'none'",
+        ]),
+      );
+      expect(c['referrer-policy']).toBe('no-referrer');
+      expect(c['x-frame-options']).toBe('DENY');
+      expect(c['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   test('a missing asset is a 404, not the page', async () => {
     const r = await pedir(erp.url, '/_expo/static/falta.js');
     expect(r.status).toBe(404);

@@ -29,6 +29,33 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// What the app's page may load and run, and who may frame it. The web build runs its own
+// bundle (no inline script), compiles the barcode decoder's WebAssembly ('wasm-unsafe-eval'),
+// styles through react-native-web's inline styles, shows pictures and the camera as data:
+// and blob: URIs and a media stream, and talks only to the server that served it.
+export const POLITICA_CONTEUDO = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const CABECALHOS_PAGINA = {
+  'Content-Security-Policy': POLITICA_CONTEUDO,
+  'Referrer-Policy': 'no-referrer',
+  // For browsers that predate frame-ancestors.
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** `dist/` at the repository root. */
 export function raizPadrao(): string {
   return path.resolve(__dirname, '..', 'dist');
@@ -57,6 +84,7 @@ export function servirEstatico(
   raiz: string,
 ): (req: IncomingMessage, res: ServerResponse, caminho: string) => Promise<number> {
   return async (req, res, caminho) => {
+    for (const [nome, valor] of Object.entries(CABECALHOS_PAGINA)) res.setHeader(nome, valor);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return json(res, 405, { mensagem: 'Metodo nao permitido.' });
@@ -91,7 +119,6 @@ export function servirEstatico(
       'Content-Type': TIPOS[path.extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': conteudo.length,
       'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
     res.end(req.method === 'HEAD' ? undefined : conteudo);
     return 200;

@@ -1,6 +1,6 @@
 // What the order list shows of the report history: the title action that opens it, with
 // the count of reports nobody knows the outcome of, and the readings a load made of them.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Text } from 'react-native-paper';
 

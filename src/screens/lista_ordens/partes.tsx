@@ -2,7 +2,7 @@
 // rows, the filter field, the sort selector, the date and search buttons, the title's
 // actions. They are memoised on their props: a keystroke in one filter redraws that field,
 // the count and the rows, not the buttons and the other field.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState, type RefObject } from 'react';
 import { I18nManager, Text as NativeText, StyleSheet, View } from 'react-native';
 import {

@@ -3,7 +3,6 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Config } from '../settings/config';
@@ -14,10 +13,6 @@ import { BarraMensagens } from './mensagens';
 import { Navegacao } from './navegacao';
 import { useTelaAcesa } from './tela_acesa';
 import { temaPaper } from './tema';
-
-// pt-BR is the only language: the date picker gets its Portuguese texts under
-// the locale name the screens pass to it ("pt").
-registerTranslation('pt', pt);
 
 const AJUSTES_PAPER = { icon: IconeOculto };
 

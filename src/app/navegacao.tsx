@@ -6,15 +6,28 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 
-import { ApontamentoScreen } from '../screens/apontamento/tela';
-import { ConfiguracaoScreen } from '../screens/configuracao/tela';
-import { HistoricoScreen } from '../screens/historico/tela';
-import { LeitorQrScreen } from '../screens/leitor_qr/tela';
 import { ListaOrdensScreen } from '../screens/lista_ordens/tela';
 import type { Rotas } from './rotas';
 import { temaNavegacao } from './tema';
 
 const Pilha = createNativeStackNavigator<Rotas>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each loaded when first opened */
+// Only the order list is drawn at start; the other pages (and what they pull in: the camera,
+// the picture panel) are loaded when first pushed, not before the first screen.
+const telaApontamento = () =>
+  (require('../screens/apontamento/tela') as typeof import('../screens/apontamento/tela'))
+    .ApontamentoScreen;
+const telaConfiguracao = () =>
+  (require('../screens/configuracao/tela') as typeof import('../screens/configuracao/tela'))
+    .ConfiguracaoScreen;
+const telaHistorico = () =>
+  (require('../screens/historico/tela') as typeof import('../screens/historico/tela'))
+    .HistoricoScreen;
+const telaLeitorQr = () =>
+  (require('../screens/leitor_qr/tela') as typeof import('../screens/leitor_qr/tela'))
+    .LeitorQrScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const TITULO_APP = 'Velmora';
 
@@ -52,22 +65,22 @@ export function Navegacao() {
         />
         <Pilha.Screen
           name="Apontamento"
-          component={ApontamentoScreen}
+          getComponent={telaApontamento}
           options={{ title: 'Confirmar' }}
         />
         <Pilha.Screen
           name="Configuracao"
-          component={ConfiguracaoScreen}
+          getComponent={telaConfiguracao}
           options={{ title: 'Configuracao' }}
         />
         <Pilha.Screen
           name="Historico"
-          component={HistoricoScreen}
+          getComponent={telaHistorico}
           options={{ title: 'Apontamentos desta sessao' }}
         />
         <Pilha.Screen
           name="LeitorQr"
-          component={LeitorQrScreen}
+          getComponent={telaLeitorQr}
           options={{ title: 'Ler QR Code' }}
         />
       </Pilha.Navigator>

@@ -201,8 +201,10 @@ describe('visible rows against a plain filter and stable sort', () => {
     '\uffff',
   ];
   const MAIS = ['\ud83d\ude00', '\u00e9', 'PAR-0', 'PAR-00', ' ', 'x'];
-  function textoAleatorio(rnd: () => number): string {
-    let s = PEDACOS[Math.floor(rnd() * PEDACOS.length)];
+  // Without U+0000 the rows take the engine's sort of texts; with it, the sort written here.
+  const SEM_NULO = PEDACOS.filter((p) => p !== '\u0000');
+  function textoAleatorio(rnd: () => number, pedacos: readonly string[]): string {
+    let s = pedacos[Math.floor(rnd() * pedacos.length)];
     const extra = Math.floor(rnd() * 4);
     for (let i = 0; i < extra; i++) s += MAIS[Math.floor(rnd() * MAIS.length)];
     return s;
@@ -220,12 +222,44 @@ describe('visible rows against a plain filter and stable sort', () => {
     DataHora.utcEm(Date.UTC(2025, 2, 5, 3)),
     DataHora.local(1969, 12, 31),
     DataHora.local(2025, 1, 1),
+    // The ends of a Date's range, and instants between two milliseconds.
+    DataHora.utcEm(8.64e15),
+    DataHora.utcEm(-8.64e15),
+    DataHora.utcEm(0.25),
+    DataHora.utcEm(0.5),
   ];
+  const DATAS_INTEIRAS = DATAS.filter((d) => Number.isInteger(d.tempo));
 
-  test.each([0, 1, 2, 11, 12, 13, 40, 300, 3000])('%i items, every order and filter', (n) => {
+  const CONJUNTOS = {
+    'any text and instant': [PEDACOS, DATAS],
+    'no U+0000, whole milliseconds': [SEM_NULO, DATAS_INTEIRAS],
+    'no U+0000, fractions of a millisecond': [SEM_NULO, DATAS],
+  } as const;
+
+  test.each([
+    [0, 'any text and instant'],
+    [1, 'any text and instant'],
+    [2, 'any text and instant'],
+    [11, 'any text and instant'],
+    [12, 'any text and instant'],
+    [13, 'any text and instant'],
+    [40, 'any text and instant'],
+    [300, 'any text and instant'],
+    [3000, 'any text and instant'],
+    [40, 'no U+0000, whole milliseconds'],
+    [300, 'no U+0000, whole milliseconds'],
+    [3000, 'no U+0000, whole milliseconds'],
+    [300, 'no U+0000, fractions of a millisecond'],
+  ] as const)('%i items, %s: every order and filter', (n, conjunto) => {
+    const [pedacos, datas] = CONJUNTOS[conjunto];
     const rnd = semente(n + 7);
     const itens = Array.from({ length: n }, (_, i) =>
-      ordem(i, textoAleatorio(rnd), textoAleatorio(rnd), DATAS[Math.floor(rnd() * DATAS.length)]),
+      ordem(
+        i,
+        textoAleatorio(rnd, pedacos),
+        textoAleatorio(rnd, pedacos),
+        datas[Math.floor(rnd() * datas.length)],
+      ),
     );
     // Prepared once, as for one answer, and sorted again for each order.
     const prep = prepararItens(itens);

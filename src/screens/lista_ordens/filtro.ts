@@ -116,6 +116,52 @@ function ordenarPosicoes(textos: readonly string[], tempos: Float64Array | null)
   return pos;
 }
 
+// The instants that four code units hold exactly: whole milliseconds within the range of a Date.
+const MAIOR_INSTANTE = 8.64e15;
+const DOIS_32 = 4294967296;
+const DESLOCAMENTO_ALTO = 2097152;
+const FIM_TEXTO = '\u0000';
+
+/**
+ * The same order as `ordenarPosicoes`, through the engine's own sort of plain texts, which on an
+ * engine without a JIT is several times faster than any comparison written in JavaScript. Each
+ * row becomes one text that sorts, code unit by code unit, as (instant, text, position) do: the
+ * instant as four units (its high half shifted to be positive, then its low half), the text, an
+ * end mark U+0000 and the position in two units. Null, and nothing sorted, where that text would
+ * not sort right: a text that holds U+0000 could sort past its end mark, and an instant with a
+ * fraction of a millisecond has no exact four-unit form.
+ */
+function ordenarNativo(textos: readonly string[], tempos: Float64Array | null): Int32Array | null {
+  const n = textos.length;
+  const chaves = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
+    const t = textos[i];
+    if (t.indexOf(FIM_TEXTO) >= 0) return null;
+    let chave = t + FIM_TEXTO + String.fromCharCode(i >>> 16, i & 0xffff);
+    if (tempos !== null) {
+      const ms = tempos[i];
+      if (!Number.isInteger(ms) || Math.abs(ms) > MAIOR_INSTANTE) return null;
+      const alto = Math.floor(ms / DOIS_32);
+      const baixo = ms - alto * DOIS_32;
+      const a = alto + DESLOCAMENTO_ALTO;
+      chave = String.fromCharCode(a >>> 16, a & 0xffff, baixo >>> 16, baixo & 0xffff) + chave;
+    }
+    chaves[i] = chave;
+  }
+  chaves.sort();
+  const pos = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = chaves[i];
+    const fim = c.length;
+    pos[i] = (c.charCodeAt(fim - 2) << 16) | c.charCodeAt(fim - 1);
+  }
+  return pos;
+}
+
+function ordenar(textos: readonly string[], tempos: Float64Array | null): Int32Array {
+  return ordenarNativo(textos, tempos) ?? ordenarPosicoes(textos, tempos);
+}
+
 /** The sort keys of `ordenacao`, read once into arrays: the text, and the instant under "Data". */
 function chavesDeOrdem(
   itens: readonly OrdemProducao[],
@@ -163,7 +209,7 @@ export function itensVisiveis(
     }
     mantidos = lista;
   }
-  const pos = ordenarPosicoes(...chavesDeOrdem(mantidos, ordenacao));
+  const pos = ordenar(...chavesDeOrdem(mantidos, ordenacao));
   const n = pos.length;
   const resultado = new Array<OrdemProducao>(n);
   for (let i = 0; i < n; i++) resultado[i] = mantidos[pos[i]];
@@ -243,7 +289,7 @@ export function ordenarPreparados(
   prep: ItensPreparados,
   ordenacao: OrdenacaoLista,
 ): ItensOrdenados {
-  const pos = ordenarPosicoes(...chavesDeOrdem(prep.itens, ordenacao));
+  const pos = ordenar(...chavesDeOrdem(prep.itens, ordenacao));
   const n = pos.length;
   const itens = new Array<OrdemProducao>(n);
   const codigos = new Array<string>(n);

@@ -2,7 +2,7 @@
 // rows, the filter field, the sort selector, the date and search buttons, the title's
 // actions. They are memoised on their props: a keystroke in one filter redraws that field,
 // the count and the rows, not the buttons and the other field.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState, type RefObject } from 'react';
 import { I18nManager, Text as NativeText, StyleSheet, View } from 'react-native';
 import {
@@ -36,12 +36,24 @@ type PropsLinha = {
 
 type EstilosLinha = ReturnType<typeof criarEstilosLinha>;
 
-// What Paper's Text and Divider would give, worked out once per theme: a row drawn with the
-// plain texts and a border is a fraction of the components, and a keystroke redraws every
+/**
+ * Paper's ripple over a row, on-surface at 12 %, in the form its colour library writes it. Given
+ * to the ripple, it spares that library's parsing at every row drawn; undefined (Paper works it
+ * out) for a colour that is not #RRGGBB.
+ */
+export function corToque(tema: MD3Theme): string | undefined {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(tema.colors.onSurface);
+  if (!m) return undefined;
+  const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
+  return `rgba(${r}, ${g}, ${b}, 0.12)`;
+}
+
+// What Paper's Text, Divider and ripple would give, worked out once per theme: a row drawn with
+// the plain texts and a border is a fraction of the components, and a keystroke redraws every
 // row in the list's window.
 function criarEstilosLinha(tema: MD3Theme) {
   const cor = { color: tema.colors.onSurface };
-  return StyleSheet.create({
+  const folha = StyleSheet.create({
     codigo: { ...estilos.texto, ...tema.fonts.default, ...cor, ...estilos.codigo },
     detalhe: { ...estilos.texto, ...tema.fonts.bodyMedium, ...cor },
     quantidade: { ...estilos.texto, ...tema.fonts.default, ...cor, ...estilos.quantidade },
@@ -50,6 +62,7 @@ function criarEstilosLinha(tema: MD3Theme) {
       borderTopColor: tema.colors.outlineVariant,
     },
   });
+  return { ...folha, toque: corToque(tema) };
 }
 
 const estilosPorTema = new WeakMap<MD3Theme, EstilosLinha>();
@@ -68,6 +81,8 @@ export const Linha = memo(function Linha({ item, separada, aoTocar }: PropsLinha
   return (
     <TouchableRipple
       onPress={() => aoTocar(item)}
+      rippleColor={e.toque}
+      underlayColor={e.toque}
       accessibilityRole="button"
       style={separada ? [estilos.linha, e.separada] : estilos.linha}
     >

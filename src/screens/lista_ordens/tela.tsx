@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { cores } from '../../app/cores';
 import type { OrdemProducao } from '../../server/ordem_producao';
@@ -22,9 +21,7 @@ import {
 } from './partes';
 import { BotaoLerCodigo } from './leitura_codigo';
 import { filtrarOrdenados } from './filtro';
-
-const INICIO_CALENDARIO = new Date(2020, 0, 1);
-const FIM_CALENDARIO = new Date(2100, 0, 1);
+import { SeletorData } from './seletor_data';
 
 // A tablet screen shows about a dozen rows.
 const LINHAS_INICIAIS = 12;
@@ -160,17 +157,7 @@ export function ListaOrdensScreen() {
       </View>
       <AvisosHistorico />
       <View style={estilos.corpo}>{corpo}</View>
-      {seletor && (
-        <DatePickerModal
-          locale="pt"
-          mode="single"
-          visible
-          date={seletor.data}
-          validRange={{ startDate: INICIO_CALENDARIO, endDate: FIM_CALENDARIO }}
-          onConfirm={({ date }) => fecharSeletor(date)}
-          onDismiss={() => fecharSeletor(undefined)}
-        />
-      )}
+      {seletor && <SeletorData data={seletor.data} aoFechar={fecharSeletor} />}
     </View>
   );
 }

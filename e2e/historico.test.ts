@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import type { Desvio } from '../erp-demo/apontar';
 import { formatarQuantidadeExata as formatar, restoApos } from '../src/server/ordem_producao';
 import { capturar, prepararAmbiente, type Ambiente } from './ambiente';
-import { botao, hojeIso, salvarConfiguracao } from './passos';
+import { botao, hojeIso, salvarConfiguracao, voltar } from './passos';
 
 type ItemApi = { prod_id: number; codigo_fabricante: string; quantidade: number };
 
@@ -161,7 +161,7 @@ test('a report cut off before it was recorded waits a minute before it reads as 
   // Still unsettled: the product's screen still warns.
   await abrirLinha(pagina, alvo.codigo_fabricante);
   await pagina.getByText(/^Apontamento de 1 as \d\d:\d\d sem confirmacao\./).waitFor();
-  await pagina.getByLabel(/, back$/).click();
+  await voltar(pagina).click();
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
 
   // Two minutes on, a new load reads it as not recorded, in place of the earlier notice.
@@ -184,7 +184,7 @@ test('a report in flight warns whoever opens its product again, until its answer
   await abrirLinha(pagina, alvo.codigo_fabricante);
   await confirmarQuantidade(pagina, '1');
   await pagina.getByText('Gravando').waitFor();
-  await pagina.getByLabel(/, back$/).click();
+  await voltar(pagina).click();
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
 
   await abrirLinha(pagina, alvo.codigo_fabricante);
@@ -210,7 +210,7 @@ test('two unknown reports of one product, one recorded: neither reads as recorde
   await abrirLinha(pagina, alvo.codigo_fabricante);
   await confirmarQuantidade(pagina, '1');
   await pagina.getByText('Gravando').waitFor();
-  await pagina.getByLabel(/, back$/).click();
+  await voltar(pagina).click();
   await pagina.getByText(/^[0-9]+ produto\(s\)$/).waitFor();
   await abrirLinha(pagina, alvo.codigo_fabricante);
   await pagina.getByText(/ainda sem resposta\. Aguarde antes de repetir\.$/).waitFor();

@@ -7,9 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { gerarItens } from '../../bench/medidas';
 import { DadosErp, type LinhaOrdem } from '../../erp-demo/dados';
 import { CLIFOR_PRINCIPAL } from '../../erp-demo/semente';
+import { LIMITE_LISTA_BYTES } from '../../src/server/api_service';
 import {
   problemasDaExecucao,
   type Cenario,
+  type No,
   type Passo,
   type Pedido,
   type Resposta,
@@ -35,6 +37,11 @@ const SALVO = {
   seguro: { servidor_token: TOKEN },
 };
 
+// The app's wall clock starts a second into the current minute and then moves with the
+// virtual one: where a step lands inside its minute is the same on every run.
+const MINUTO = 60_000;
+const PAREDE = Math.floor(Date.now() / MINUTO) * MINUTO + 1000;
+
 const p2 = (n: number) => String(n).padStart(2, '0');
 const dataBr = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 const dataApi = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
@@ -49,6 +56,34 @@ export function periodo(agora = new Date()): { ini: Date; fim: Date } {
 /** Whole numbers bare, the rest with two decimals and a comma (positive quantities only). */
 const quantidade = (x: number) =>
   Number.isInteger(x) ? String(x) : x.toFixed(2).replace('.', ',');
+
+/**
+ * As the confirmation screen, the history and the readings write a quantity: whole numbers
+ * bare, the rest with every decimal the number holds (its shortest text), at least two.
+ */
+export function exata(x: number): string {
+  if (Number.isInteger(x)) return String(x);
+  const [inteira, decimais] = String(x).split('.');
+  return `${inteira},${decimais.padEnd(2, '0')}`;
+}
+
+const p2h = (n: number) => String(n).padStart(2, '0');
+/** hh:mm of a wall-clock time, local (the run's time zone is the VM's). */
+const hora = (ms: number) => {
+  const d = new Date(ms);
+  return `${p2h(d.getHours())}:${p2h(d.getMinutes())}`;
+};
+/** A minute after an outcome, rounded up to the minute: when "not recorded" may be read. */
+const prazoNaoGravado = (ms: number) => Math.ceil((ms + MINUTO) / MINUTO) * MINUTO;
+
+/** A colour as the renderer holds it (ARGB), as the design writes it. */
+export function corHex(argb: number | undefined): string | null {
+  if (argb === undefined) return null;
+  const u = argb >>> 0;
+  const rgb = (u & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+  const alfa = u >>> 24;
+  return alfa === 0xff ? `#${rgb}` : `#${alfa.toString(16).toUpperCase().padStart(2, '0')}${rgb}`;
+}
 
 /** A row as the list draws it: code; product and its order line; open quantity. */
 export function linha(it: LinhaOrdem): string[] {
@@ -138,6 +173,10 @@ const primeiroUso: CenarioApp = {
       { tocar: { texto: 'Salvar' } },
       { esperar: 1000 },
       { retrato: 'salvo' },
+      { appState: 'background' },
+      { esperar: 500 },
+      { appState: 'active' },
+      { esperar: 500 },
     ],
   },
   verificar(s, v) {
@@ -228,6 +267,12 @@ const primeiroUso: CenarioApp = {
     v.igual('barra de navegacao com botoes claros', fimRun?.barraNavegacao, [
       ['setStyle', 'light'],
     ]);
+    const acesa = fimRun?.manterAcesa ?? [];
+    v.igual(
+      'tela acesa desde o inicio, solta em segundo plano, tomada de novo na volta, uma so marca',
+      { chamadas: acesa.map(([c]) => c), marcas: new Set(acesa.map(([, m]) => m)).size },
+      { chamadas: ['activate', 'deactivate', 'activate'], marcas: 1 },
+    );
   },
 };
 
@@ -350,32 +395,60 @@ function loja() {
 const LISTA = '/api/v1/ordens-producao?';
 const APONTAR = '/api/v1/ordens-producao/apontar';
 const campoQuantidade = { rotulo: 'Quantidade a confirmar', vista: 'AndroidTextInput' };
-const barra = (r: Retrato) =>
-  r.ids.includes('barra-mensagem') ? legiveis(r).filter((t) => t !== '') : null;
 
 function corpoApontamento(prodId: number, q: string): string {
   const { ini, fim } = periodo();
   return `{"prod_id":${prodId},"quantidade":${q},"dataini":"${dataApi(ini)}","datafim":"${dataApi(fim)}","clifor_id":${CLIFOR_PRINCIPAL}}`;
 }
 
-// (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO, the reload.
+/** Every node of the snapshot with that testID: its texts, background and text colours. */
+function nos(r: Retrato, id: string) {
+  return (r.nos?.[id] ?? []).map((n: No) => ({
+    textos: n.textos,
+    fundo: corHex(n.fundos[0]),
+    texto: corHex(n.coresTexto[0]),
+  }));
+}
+/** The message bar's own node, or null when no bar is up. */
+const barra = (r: Retrato) => nos(r, 'barra-mensagem')[0] ?? null;
+const BARRA_GRAVADO = { fundo: '#2E7D32', texto: '#FFFFFF' };
+
+// (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO with its
+// bar, the reload; then a three-decimal open quantity confirmed as prefilled, its answer held
+// while the screen is left and the product reopened, and the history.
 function apontamentoAceito(): CenarioApp {
   const l = loja();
   const antes = l.listar();
   const item = antes.slice(0, 8).find((i) => i.quantidade >= 2) ?? antes[0];
-  const aceite = l.apontar(item.prod_id, 1.5);
+  // A legacy ERP's text with a real U+FFFD in it: valid UTF-8, so the report is recorded.
+  const mensagemFffd = 'Apontamento registrado por Jo\uFFFDo.';
+  const aceite = JSON.stringify({
+    ...JSON.parse(l.apontar(item.prod_id, 1.5)),
+    mensagem: mensagemFffd,
+  });
   const depois = l.listar();
   const linhaDepois = depois.find((i) => i.prod_id === item.prod_id);
+  // erp-demo keeps three decimals: an open quantity that two would hide.
+  const tres = depois.find((i) => Math.round(i.quantidade * 1000) % 10 !== 0);
+  const aceiteTres = tres ? l.apontar(tres.prod_id, tres.quantidade) : '';
+  const ATRASO = 4000;
   return {
     nome: 'apontamento-aceito',
     cenario: {
       estado: SALVO,
+      parede: PAREDE,
       segredos: [TOKEN],
       respostas: [
         { metodo: 'GET', caminho: LISTA, corpo: corpoLista(antes) },
         l.imagem(item.prod_id),
         { metodo: 'POST', caminho: APONTAR, corpo: aceite },
         { metodo: 'GET', caminho: LISTA, corpo: corpoLista(depois) },
+        ...(tres
+          ? [
+              l.imagem(tres.prod_id),
+              { metodo: 'POST' as const, caminho: APONTAR, corpo: aceiteTres, atraso: ATRASO },
+            ]
+          : []),
       ],
       passos: [
         { tocar: { texto: 'Buscar' } },
@@ -391,7 +464,33 @@ function apontamentoAceito(): CenarioApp {
         { esperar: 500 },
         { tocar: { texto: 'Confirmar', indice: -1 } },
         { esperar: 1000 },
-        { retrato: 'recarregada', lista: 'lista-ordens' },
+        { retrato: 'recarregada', lista: 'lista-ordens', nos: ['barra-mensagem'] },
+        { esperar: 2500 },
+        ...(tres
+          ? ([
+              { tocar: { texto: tres.codigo_fabricante } },
+              { esperar: 300 },
+              { retrato: 'tres-confirmacao', nos: ['barra-mensagem'] },
+              { tocar: { texto: 'Confirmar' } },
+              { esperar: 500 },
+              { retrato: 'tres-dialogo' },
+              { tocar: { texto: 'Confirmar', indice: -1 } },
+              { esperar: 300 },
+              // "Gravando": the answer is held; the operator leaves and comes back to the product.
+              { voltar: true },
+              { esperar: 300 },
+              { tocar: { texto: tres.codigo_fabricante } },
+              { esperar: 300 },
+              { retrato: 'em-voo', nos: ['aviso-sem-confirmacao'] },
+              { esperar: ATRASO },
+              { retrato: 'respondido', nos: ['aviso-sem-confirmacao', 'barra-mensagem'] },
+              { voltar: true },
+              { esperar: 300 },
+              { tocar: { rotulo: 'Apontamentos' } },
+              { esperar: 300 },
+              { retrato: 'historico' },
+            ] satisfies Passo[])
+          : []),
       ],
     },
     verificar(s, v) {
@@ -409,12 +508,12 @@ function apontamentoAceito(): CenarioApp {
               item.codigo_fabricante,
               item.produto,
               ordens,
-              `Quantidade em aberto: ${quantidade(item.quantidade)}`,
+              `Quantidade em aberto: ${exata(item.quantidade)}`,
               'Confirmar',
             ].filter((t) => textos.includes(t)).length,
             campo: r.campos.find((c) => c.rotulo === 'Quantidade a confirmar')?.texto,
           },
-          { titulo: 'Confirmar', textos: 5, campo: quantidade(item.quantidade) },
+          { titulo: 'Confirmar', textos: 5, campo: exata(item.quantidade) },
         );
       });
       v.sobre('dialogo', () => {
@@ -423,7 +522,7 @@ function apontamentoAceito(): CenarioApp {
           'o dialogo parcial com a quantidade e o resto',
           textos.includes('Confirmacao parcial') &&
             textos.includes(
-              `Confirmar 1,50 e deixar ${quantidade(item.quantidade - 1.5)} em aberto?`,
+              `Confirmar 1,50 e deixar ${exata(Number((item.quantidade - 1.5).toFixed(3)))} em aberto?`,
             ),
           textos.slice(-6),
         );
@@ -439,41 +538,105 @@ function apontamentoAceito(): CenarioApp {
       });
       const post = s.pedidos.filter((p) => p.metodo === 'POST');
       v.igual(
-        'um POST, com o corpo exato',
+        'um POST por confirmacao, com o corpo exato (a quantidade de tres decimais inteira)',
         post.map((p) => ({
           url: p.url,
           corpo: p.corpo,
           tipo: cabecalho(p, 'Content-Type'),
           autorizacao: cabecalho(p, 'Authorization'),
         })),
-        [
-          {
-            url: `${SERVIDOR}${APONTAR}`,
-            corpo: corpoApontamento(item.prod_id, '1.5'),
-            tipo: 'application/json',
-            autorizacao: `Bearer ${MASCARA}`,
-          },
-        ],
+        [item, ...(tres ? [tres] : [])].map((i, k) => ({
+          url: `${SERVIDOR}${APONTAR}`,
+          corpo: corpoApontamento(i.prod_id, k === 0 ? '1.5' : String(i.quantidade)),
+          tipo: 'application/json',
+          autorizacao: `Bearer ${MASCARA}`,
+        })),
       );
       if (post[0]) transporte(v, post[0], 'apontamento');
       const listas = s.pedidos.filter((p) => p.url.includes(LISTA));
-      v.igual('a lista pedida de novo depois do SUCESSO', listas.length, 2);
+      v.igual('a lista pedida de novo depois do SUCESSO, e so entao', listas.length, 2);
       pedidoLista(v, listas[1], 'recarga');
       v.sobre('recarregada', () => {
         const r = retrato(s, 'recarregada');
         const linhaNova = (r.linhas ?? []).find((x) => x[0] === item.codigo_fabricante);
         v.igual(
-          'de volta a lista, com o saldo novo do produto, sem mensagem',
-          {
-            titulos: r.titulos,
-            linha: linhaNova,
-            barra: barra(r),
-          },
+          'de volta a lista, com o saldo novo do produto e a barra verde do gravado',
+          { titulos: r.titulos, linha: linhaNova, barra: barra(r) },
           {
             titulos: ['Ordens de Producao'],
             linha: linhaDepois && linha(linhaDepois),
+            barra: {
+              textos: [`Apontamento gravado: 1,50 de ${item.codigo_fabricante}.`],
+              ...BARRA_GRAVADO,
+            },
+          },
+        );
+      });
+      v.verdade(
+        'a semente oferece uma quantidade em aberto de tres decimais',
+        !!tres,
+        depois.length,
+      );
+      if (!tres) return;
+      v.sobre('tres decimais', () => {
+        const r = retrato(s, 'tres-confirmacao');
+        const textos = legiveis(r);
+        const d = legiveis(retrato(s, 'tres-dialogo'));
+        v.igual(
+          'tres decimais: em aberto e campo exatos, o preenchido pede "Confirmar tudo", a barra ja se foi',
+          {
+            emAberto: textos.includes(`Quantidade em aberto: ${exata(tres.quantidade)}`),
+            campo: r.campos.find((c) => c.rotulo === 'Quantidade a confirmar')?.texto,
+            dialogo: d.filter((t) => t === 'Confirmar tudo' || t.endsWith('este produto?')),
+            barra: barra(r),
+          },
+          {
+            emAberto: true,
+            campo: exata(tres.quantidade),
+            dialogo: [
+              'Confirmar tudo',
+              `Confirmar ${exata(tres.quantidade)} e encerrar este produto?`,
+            ],
             barra: null,
           },
+        );
+      });
+      v.sobre('em voo', () => {
+        const r = retrato(s, 'em-voo');
+        const r2 = retrato(s, 'respondido');
+        const enviado = post[1];
+        v.igual(
+          'reaberto com a resposta pendente: a linha de em voo; gravado depois, a linha some e nada na barra',
+          {
+            titulo: r.titulos[r.titulos.length - 1],
+            linha: nos(r, 'aviso-sem-confirmacao').map((n) => n.textos),
+            depois: nos(r2, 'aviso-sem-confirmacao').length,
+            barra: barra(r2),
+          },
+          {
+            titulo: 'Confirmar',
+            linha: [
+              [
+                `Apontamento de ${exata(tres.quantidade)} as ${enviado ? hora(enviado.parede) : '?'} ainda sem resposta. Aguarde antes de repetir.`,
+              ],
+            ],
+            depois: 0,
+            barra: null,
+          },
+        );
+      });
+      v.sobre('historico', () => {
+        const textos = legiveis(retrato(s, 'historico'));
+        v.igual(
+          'o historico: os dois gravados, a mensagem com U+FFFD como veio, as quantidades exatas',
+          {
+            gravados: textos.filter((t) => t === 'Gravado').length,
+            mensagem: textos.includes(mensagemFffd),
+            tres: textos.includes(
+              `Apontado: ${exata(tres.quantidade)}   Em aberto ao apontar: ${exata(tres.quantidade)}`,
+            ),
+          },
+          { gravados: 2, mensagem: true, tres: true },
         );
       });
     },

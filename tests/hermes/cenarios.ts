@@ -98,8 +98,8 @@ const porData = (a: LinhaOrdem, b: LinhaOrdem) =>
   porTexto(a.data_mais_antiga, b.data_mais_antiga) || porCodigo(a, b);
 
 /** The texts an operator reads: icon glyphs (private-use characters) left out. */
-export const legiveis = (r: Retrato) =>
-  r.textos.filter((t) => !/^[\u{F0000}-\u{10FFFF}]+$/u.test(t));
+const ehGlifo = (t: string) => /^[\u{F0000}-\u{10FFFF}]+$/u.test(t);
+export const legiveis = (r: Retrato) => r.textos.filter((t) => !ehGlifo(t));
 
 export function retrato(s: Saida, nome: string): Retrato {
   const r = s.retratos.get(nome);
@@ -404,7 +404,7 @@ function corpoApontamento(prodId: number, q: string): string {
 /** Every node of the snapshot with that testID: its texts, background and text colours. */
 function nos(r: Retrato, id: string) {
   return (r.nos?.[id] ?? []).map((n: No) => ({
-    textos: n.textos,
+    textos: n.textos.filter((t) => !ehGlifo(t)),
     fundo: corHex(n.fundos[0]),
     texto: corHex(n.coresTexto[0]),
   }));
@@ -412,6 +412,8 @@ function nos(r: Retrato, id: string) {
 /** The message bar's own node, or null when no bar is up. */
 const barra = (r: Retrato) => nos(r, 'barra-mensagem')[0] ?? null;
 const BARRA_GRAVADO = { fundo: '#2E7D32', texto: '#FFFFFF' };
+// The card of a reading that asks the operator to wait or to look.
+const AVISO_ATENCAO = '#FFF1CC';
 
 // (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO with its
 // bar, the reload; then a three-decimal open quantity confirmed as prefilled, its answer held
@@ -643,14 +645,17 @@ function apontamentoAceito(): CenarioApp {
   };
 }
 
+const AVISOS = ['aviso-leitura', 'selo-sem-confirmacao'];
 const SEM_RESPOSTA =
   'Sem resposta do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
 const RESPOSTA_INVALIDA_APONTAR =
   'Resposta invalida do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
 const RESPOSTA_INVALIDA = 'O servidor enviou uma resposta invalida.';
 
-// (d) List answers with bad bytes; reports refused, ITEM_INDISPONIVEL, a dropped connection
-// and a 302: each with what the operator is told and what the history keeps.
+// (d) List answers past the list's bound (declared, counted, never ending) and with bad or
+// replacement bytes; reports refused, ITEM_INDISPONIVEL, a dropped connection and a 302: each
+// with what the operator is told, what the history keeps and what the next loads read of it,
+// inside the minute and after it.
 function apontamentoFalhas(): CenarioApp {
   const l = loja();
   const lista = l.listar();
@@ -664,6 +669,13 @@ function apontamentoFalhas(): CenarioApp {
     bytes(ok.slice(ok.indexOf(a.produto))),
   ]);
   const fffd = ok.replace(a.produto, `${a.produto}\uFFFD`);
+  // A well-formed list, only too long: made chunk by chunk by the fake, never whole.
+  const elemento = `${JSON.stringify(a)},`;
+  const bloco = elemento.repeat(Math.ceil(65536 / elemento.length));
+  const blocos = Math.ceil(LIMITE_LISTA_BYTES / bloco.length) + 1;
+  const grande = { inicio: '{"itens":[', bloco, fim: `${JSON.stringify(a)}]}`, blocos };
+  const tamanhoGrande = grande.inicio.length + blocos * bloco.length + grande.fim.length;
+  const GRANDES = ['lista-grande', 'lista-declarada', 'lista-sem-fim'];
   const abrirEConfirmar = (it: LinhaOrdem): Passo[] => [
     { tocar: { texto: it.codigo_fabricante } },
     { esperar: 300 },
@@ -675,8 +687,22 @@ function apontamentoFalhas(): CenarioApp {
     nome: 'apontamento-falhas',
     cenario: {
       estado: SALVO,
+      parede: PAREDE,
       segredos: [TOKEN],
       respostas: [
+        { metodo: 'GET', caminho: LISTA, gerado: grande },
+        {
+          metodo: 'GET',
+          caminho: LISTA,
+          cabecalhos: [
+            ['Content-Type', 'application/json; charset=utf-8'],
+            ['Content-Length', String(tamanhoGrande)],
+          ],
+          gerado: grande,
+        },
+        // Three times the bound, then the connection drops: an app that kept reading would
+        // show that failure instead of the refusal.
+        { metodo: 'GET', caminho: LISTA, gerado: { ...grande, blocos: 3 * blocos, semFim: true } },
         { metodo: 'GET', caminho: LISTA, corpoBase64: latin1.toString('base64') },
         { metodo: 'GET', caminho: LISTA, corpo: fffd },
         { metodo: 'GET', caminho: LISTA, corpo: ok, repetir: true },
@@ -718,10 +744,11 @@ function apontamentoFalhas(): CenarioApp {
         },
       ],
       passos: [
+        ...GRANDES.flatMap((nome): Passo[] => [{ tocar: { texto: 'Buscar' } }, { retrato: nome }]),
         { tocar: { texto: 'Buscar' } },
         { retrato: 'lista-latin1' },
         { tocar: { texto: 'Buscar' } },
-        { retrato: 'lista-fffd' },
+        { retrato: 'lista-fffd', lista: 'lista-ordens' },
         { tocar: { texto: 'Buscar' } },
         ...abrirEConfirmar(a),
         { retrato: 'recusa' },
@@ -736,11 +763,17 @@ function apontamentoFalhas(): CenarioApp {
         ...abrirEConfirmar(b),
         { retrato: 'queda' },
         { esperar: 2500 },
-        { retrato: 'queda-fechou' },
+        { retrato: 'queda-fechou', nos: AVISOS },
         { esperar: 1500 },
         ...abrirEConfirmar(c),
         { retrato: 'redirecionado' },
-        { esperar: 4000 },
+        { esperar: 2500 },
+        { retrato: 'redirecionado-fechou', nos: AVISOS },
+        // Past the minute after the last outcome, on the virtual clock: a load may now say
+        // "not recorded" of an unchanged quantity.
+        { esperar: 2 * MINUTO + 5000 },
+        { tocar: { texto: 'Buscar' } },
+        { retrato: 'depois-do-minuto', nos: AVISOS },
         { tocar: { rotulo: 'Apontamentos' } },
         { esperar: 300 },
         { retrato: 'historico' },
@@ -748,15 +781,46 @@ function apontamentoFalhas(): CenarioApp {
     },
     verificar(s, v) {
       execucaoLimpa(v, s);
-      v.sobre('bytes', () => {
-        for (const nome of ['lista-latin1', 'lista-fffd']) {
+      const listas = s.pedidos.filter((p) => p.url.includes(LISTA));
+      GRANDES.forEach((nome, k) => {
+        v.sobre(nome, () => {
           const r = retrato(s, nome);
-          v.verdade(
-            `${nome}: a resposta recusada, nenhuma linha`,
-            legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
-            legiveis(r).slice(-4),
+          const p = listas[k];
+          const corpo = p && s.fim?.corpos[p.n];
+          // Past the bound the read stops within a chunk or two; a declared length is refused
+          // before a byte of the body reaches JS.
+          const lidos = corpo?.entregues ?? -1;
+          const dentro =
+            nome === 'lista-declarada'
+              ? lidos === 0
+              : lidos > LIMITE_LISTA_BYTES && lidos <= LIMITE_LISTA_BYTES + 2 * bloco.length;
+          v.igual(
+            `${nome}: a resposta invalida, o pedido cancelado, a leitura parada no limite, sem esperar os 20 s`,
+            {
+              recusada: legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
+              cancelado: s.cancelados.some((x) => x.n === p?.n && x.via === 'cancel'),
+              fim: corpo?.fim,
+              dentro,
+              semEsperar: p !== undefined && r.relogio - p.em < 20_000,
+            },
+            { recusada: true, cancelado: true, fim: 'cancelado', dentro: true, semEsperar: true },
           );
-        }
+          if (!dentro) v.verdade(`${nome}: bytes lidos`, false, lidos);
+        });
+      });
+      v.sobre('bytes', () => {
+        const r = retrato(s, 'lista-latin1');
+        v.verdade(
+          'lista-latin1: bytes que nao sao UTF-8, a resposta recusada, nenhuma linha',
+          legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
+          legiveis(r).slice(-4),
+        );
+        const r2 = retrato(s, 'lista-fffd');
+        v.igual(
+          'lista-fffd: um U+FFFD de verdade no nome, a lista aceita e o nome mostrado com ele',
+          { invalida: legiveis(r2).includes(RESPOSTA_INVALIDA), primeira: r2.linhas?.[0] },
+          { invalida: false, primeira: linha({ ...a, produto: `${a.produto}\uFFFD` }) },
+        );
       });
       const posts = s.pedidos.filter((p) => p.metodo === 'POST');
       v.igual(
@@ -794,21 +858,65 @@ function apontamentoFalhas(): CenarioApp {
             depois: r2.titulos,
             recargas: s.pedidos.slice(0, r2.pedidos).filter((p) => p.url.includes(LISTA)).length,
           },
-          { mensagem: true, antes: 2, depois: ['Ordens de Producao'], recargas: 4 },
+          {
+            mensagem: true,
+            antes: 2,
+            depois: ['Ordens de Producao'],
+            recargas: GRANDES.length + 4,
+          },
         );
+      });
+      // What a load reads of an unknown report whose product's quantity did not move.
+      const [postB, postC] = posts.slice(2);
+      const ainda = (i: LinhaOrdem, p: Pedido | undefined) =>
+        `A quantidade em aberto continua ${exata(i.quantidade)}: o ERP ainda pode gravar o apontamento. ` +
+        `Atualize a lista depois das ${p ? hora(prazoNaoGravado(p.parede)) : '?'} antes de repetir.`;
+      const naoGravado = (i: LinhaOrdem) =>
+        `A quantidade em aberto continua ${exata(i.quantidade)}: o apontamento parece NAO ter sido gravado.`;
+      const aviso = (i: LinhaOrdem, p: Pedido | undefined, texto: string) => ({
+        textos: [
+          `Apontamento de ${exata(i.quantidade)} de ${i.codigo_fabricante} as ${p ? hora(p.parede) : '?'}`,
+          texto,
+          'Entendi',
+        ],
+        fundo: AVISO_ATENCAO,
+      });
+      const leituras = (r: Retrato) => ({
+        avisos: nos(r, 'aviso-leitura').map((n) => ({ textos: n.textos, fundo: n.fundo })),
+        selo: nos(r, 'selo-sem-confirmacao').map((n) => n.textos),
       });
       v.sobre('queda', () => {
         const r = retrato(s, 'queda');
         const r2 = retrato(s, 'queda-fechou');
         v.igual(
-          'conexao caida: a mensagem cautelosa, a tela fecha e a lista recarrega com o aviso',
+          'conexao caida: a mensagem cautelosa, a tela fecha, a lista recarrega: "ainda pode gravar", o selo conta',
+          { mensagem: legiveis(r).includes(SEM_RESPOSTA), depois: r2.titulos, ...leituras(r2) },
           {
-            mensagem: legiveis(r).includes(SEM_RESPOSTA),
-            depois: r2.titulos,
-            aviso: r2.ids.includes('aviso-leitura'),
-            selo: r2.ids.includes('selo-sem-confirmacao') || r2.ids.includes('aviso-leitura'),
+            mensagem: true,
+            depois: ['Ordens de Producao'],
+            avisos: [aviso(b, postB, ainda(b, postB))],
+            selo: [['1']],
           },
-          { mensagem: true, depois: ['Ordens de Producao'], aviso: true, selo: true },
+        );
+      });
+      v.sobre('dentro do minuto', () => {
+        v.igual(
+          'depois do 302, ainda dentro do minuto: as duas leituras esperam, cada uma com a sua hora',
+          leituras(retrato(s, 'redirecionado-fechou')),
+          {
+            avisos: [aviso(b, postB, ainda(b, postB)), aviso(c, postC, ainda(c, postC))],
+            selo: [['2']],
+          },
+        );
+      });
+      v.sobre('depois do minuto', () => {
+        v.igual(
+          'passado o minuto: a carga le "parece NAO ter sido gravado", no lugar do aviso antigo; sem selo',
+          leituras(retrato(s, 'depois-do-minuto')),
+          {
+            avisos: [aviso(b, postB, naoGravado(b)), aviso(c, postC, naoGravado(c))],
+            selo: [],
+          },
         );
       });
       v.sobre('redirecionado', () => {
@@ -832,6 +940,15 @@ function apontamentoFalhas(): CenarioApp {
           'o historico: duas recusas, duas sem confirmacao, nenhuma gravada',
           desfechos,
           [2, 2, 0],
+        );
+        v.igual(
+          'o historico da conexao caida: quantidades exatas, a mensagem cautelosa e a leitura final',
+          [
+            `Apontado: ${exata(b.quantidade)}   Em aberto ao apontar: ${exata(b.quantidade)}`,
+            SEM_RESPOSTA,
+            naoGravado(b),
+          ].filter((t) => textos.includes(t)).length,
+          3,
         );
       });
     },

@@ -672,7 +672,8 @@ function apontamentoFalhas(): CenarioApp {
   // A well-formed list, only too long: made chunk by chunk by the fake, never whole.
   const elemento = `${JSON.stringify(a)},`;
   const bloco = elemento.repeat(Math.ceil(65536 / elemento.length));
-  const blocos = Math.ceil(LIMITE_LISTA_BYTES / bloco.length) + 1;
+  // Several blocks past the bound: reading it to the end shows in the count of bytes read.
+  const blocos = Math.ceil(LIMITE_LISTA_BYTES / bloco.length) + 8;
   const grande = { inicio: '{"itens":[', bloco, fim: `${JSON.stringify(a)}]}`, blocos };
   const tamanhoGrande = grande.inicio.length + blocos * bloco.length + grande.fim.length;
   const GRANDES = ['lista-grande', 'lista-declarada', 'lista-sem-fim'];
@@ -800,12 +801,17 @@ function apontamentoFalhas(): CenarioApp {
               recusada: legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
               cancelado: s.cancelados.some((x) => x.n === p?.n && x.via === 'cancel'),
               fim: corpo?.fim,
-              dentro,
+              lidos: dentro ? 'no limite' : lidos,
               semEsperar: p !== undefined && r.relogio - p.em < 20_000,
             },
-            { recusada: true, cancelado: true, fim: 'cancelado', dentro: true, semEsperar: true },
+            {
+              recusada: true,
+              cancelado: true,
+              fim: 'cancelado',
+              lidos: 'no limite',
+              semEsperar: true,
+            },
           );
-          if (!dentro) v.verdade(`${nome}: bytes lidos`, false, lidos);
         });
       });
       v.sobre('bytes', () => {

@@ -5,8 +5,8 @@
 // What it stands in for: the module registries (React Native's and Expo's), the Fabric
 // UI manager (a tree of host nodes, and the event handler the renderer registers), the host
 // timers on a virtual clock (and the wall clock the app reads, moving with it), the two stores,
-// OkHttp behind Expo's fetch, the camera's permission. Everything the app asks is recorded; everything printed goes through `dizer`,
-// which masks the scenario's secrets.
+// OkHttp behind Expo's fetch, the camera's permission. Everything the app asks is recorded;
+// everything printed goes through `dizer`, which masks the scenario's secrets.
 // A plain script for the Hermes CLI, joined with the bundle as it is (no Babel step): `var`
 // throughout, so that no closure depends on a loop binding per iteration.
 /* eslint-disable no-var */

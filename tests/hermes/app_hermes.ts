@@ -19,6 +19,8 @@ export type Resposta = {
   cairApos?: number;
   falha?: 'conexao' | 'queda';
   silencio?: boolean;
+  atraso?: number;
+  gerado?: { inicio?: string; bloco: string; fim?: string; blocos: number; semFim?: boolean };
 };
 
 export type Seletor = {
@@ -30,7 +32,8 @@ export type Seletor = {
 };
 
 export type Passo =
-  | { retrato: string; lista?: string }
+  | { retrato: string; lista?: string; nos?: string[] }
+  | { appState: 'active' | 'background' }
   | { tocar: Seletor; vigiarLista?: string; medirHeap?: boolean }
   | { digitar: Seletor; texto: string; vigiarLista?: string }
   | { esperar: number }
@@ -43,6 +46,8 @@ export type Cenario = {
   /** Texts never printed: masked as "<token>" in everything the run prints. */
   segredos: string[];
   camera?: 'concedida' | 'negada' | 'perguntar';
+  /** The wall clock the app reads at the start, in ms; it then moves with the virtual clock. */
+  parede?: number;
   respostas: Resposta[];
   passos: Passo[];
 };
@@ -55,7 +60,13 @@ export type Pedido = {
   corpo: string | null;
   redirect: string | null;
   seguido: boolean;
+  /** When it left: the virtual clock, and the wall clock the app reads. */
+  em: number;
+  parede: number;
 };
+
+/** A node's own texts and colours (as the renderer hands them over: ARGB numbers). */
+export type No = { textos: string[]; fundos: number[]; coresTexto: number[] };
 
 export type Retrato = {
   nome: string;
@@ -66,7 +77,10 @@ export type Retrato = {
   ids: string[];
   pedidos: number;
   relogio: number;
+  parede: number;
   linhas?: string[][] | null;
+  /** By testID, every node that carries it, in tree order. */
+  nos?: Record<string, No[]>;
 };
 
 export type MedidaPasso = {
@@ -97,6 +111,8 @@ export type Fim = {
   camera: { permissao: string; pedidos: number };
   barraNavegacao: [string, unknown][];
   manterAcesa: [string, string][];
+  /** By request number: the body's bytes handed to JS, and how it ended. */
+  corpos: Record<string, { entregues: number; fim: 'completo' | 'queda' | 'cancelado' | null }>;
   partida: { inicializacaoMs: number; atePrimeiraTelaMs: number | null };
   timersPendentes: number;
   toques: number;
@@ -105,7 +121,7 @@ export type Fim = {
 export type Saida = {
   retratos: Map<string, Retrato>;
   pedidos: Pedido[];
-  cancelados: number[];
+  cancelados: { n: number; via: 'cancel' | 'cancelStreaming' }[];
   passos: MedidaPasso[];
   erros: { onde: string; mensagem: string; pilha: string[] }[];
   console: { nivel: string; texto: string }[];
@@ -190,7 +206,7 @@ export function lerSaida(texto: string, status: number | null): Saida {
         s.pedidos.push(v as Pedido);
         break;
       case 'cancelado':
-        s.cancelados.push((v as { n: number }).n);
+        s.cancelados.push(v as Saida['cancelados'][number]);
         break;
       case 'passo':
         s.passos.push(v as MedidaPasso);

@@ -7,9 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { gerarItens } from '../../bench/medidas';
 import { DadosErp, type LinhaOrdem } from '../../erp-demo/dados';
 import { CLIFOR_PRINCIPAL } from '../../erp-demo/semente';
+import { LIMITE_LISTA_BYTES } from '../../src/server/api_service';
 import {
   problemasDaExecucao,
   type Cenario,
+  type No,
   type Passo,
   type Pedido,
   type Resposta,
@@ -35,6 +37,11 @@ const SALVO = {
   seguro: { servidor_token: TOKEN },
 };
 
+// The app's wall clock starts a second into the current minute and then moves with the
+// virtual one: where a step lands inside its minute is the same on every run.
+const MINUTO = 60_000;
+const PAREDE = Math.floor(Date.now() / MINUTO) * MINUTO + 1000;
+
 const p2 = (n: number) => String(n).padStart(2, '0');
 const dataBr = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 const dataApi = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
@@ -50,6 +57,34 @@ export function periodo(agora = new Date()): { ini: Date; fim: Date } {
 const quantidade = (x: number) =>
   Number.isInteger(x) ? String(x) : x.toFixed(2).replace('.', ',');
 
+/**
+ * As the confirmation screen, the history and the readings write a quantity: whole numbers
+ * bare, the rest with every decimal the number holds (its shortest text), at least two.
+ */
+export function exata(x: number): string {
+  if (Number.isInteger(x)) return String(x);
+  const [inteira, decimais] = String(x).split('.');
+  return `${inteira},${decimais.padEnd(2, '0')}`;
+}
+
+const p2h = (n: number) => String(n).padStart(2, '0');
+/** hh:mm of a wall-clock time, local (the run's time zone is the VM's). */
+const hora = (ms: number) => {
+  const d = new Date(ms);
+  return `${p2h(d.getHours())}:${p2h(d.getMinutes())}`;
+};
+/** A minute after an outcome, rounded up to the minute: when "not recorded" may be read. */
+const prazoNaoGravado = (ms: number) => Math.ceil((ms + MINUTO) / MINUTO) * MINUTO;
+
+/** A colour as the renderer holds it (ARGB), as the design writes it. */
+export function corHex(argb: number | undefined): string | null {
+  if (argb === undefined) return null;
+  const u = argb >>> 0;
+  const rgb = (u & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+  const alfa = u >>> 24;
+  return alfa === 0xff ? `#${rgb}` : `#${alfa.toString(16).toUpperCase().padStart(2, '0')}${rgb}`;
+}
+
 /** A row as the list draws it: code; product and its order line; open quantity. */
 export function linha(it: LinhaOrdem): string[] {
   const ordens = `${it.qtde_itens} ordem(ns)   desde ${isoParaBr(it.data_mais_antiga)}`;
@@ -63,8 +98,8 @@ const porData = (a: LinhaOrdem, b: LinhaOrdem) =>
   porTexto(a.data_mais_antiga, b.data_mais_antiga) || porCodigo(a, b);
 
 /** The texts an operator reads: icon glyphs (private-use characters) left out. */
-export const legiveis = (r: Retrato) =>
-  r.textos.filter((t) => !/^[\u{F0000}-\u{10FFFF}]+$/u.test(t));
+const ehGlifo = (t: string) => /^[\u{F0000}-\u{10FFFF}]+$/u.test(t);
+export const legiveis = (r: Retrato) => r.textos.filter((t) => !ehGlifo(t));
 
 export function retrato(s: Saida, nome: string): Retrato {
   const r = s.retratos.get(nome);
@@ -138,6 +173,10 @@ const primeiroUso: CenarioApp = {
       { tocar: { texto: 'Salvar' } },
       { esperar: 1000 },
       { retrato: 'salvo' },
+      { appState: 'background' },
+      { esperar: 500 },
+      { appState: 'active' },
+      { esperar: 500 },
     ],
   },
   verificar(s, v) {
@@ -228,6 +267,12 @@ const primeiroUso: CenarioApp = {
     v.igual('barra de navegacao com botoes claros', fimRun?.barraNavegacao, [
       ['setStyle', 'light'],
     ]);
+    const acesa = fimRun?.manterAcesa ?? [];
+    v.igual(
+      'tela acesa desde o inicio, solta em segundo plano, tomada de novo na volta, uma so marca',
+      { chamadas: acesa.map(([c]) => c), marcas: new Set(acesa.map(([, m]) => m)).size },
+      { chamadas: ['activate', 'deactivate', 'activate'], marcas: 1 },
+    );
   },
 };
 
@@ -350,32 +395,62 @@ function loja() {
 const LISTA = '/api/v1/ordens-producao?';
 const APONTAR = '/api/v1/ordens-producao/apontar';
 const campoQuantidade = { rotulo: 'Quantidade a confirmar', vista: 'AndroidTextInput' };
-const barra = (r: Retrato) =>
-  r.ids.includes('barra-mensagem') ? legiveis(r).filter((t) => t !== '') : null;
 
 function corpoApontamento(prodId: number, q: string): string {
   const { ini, fim } = periodo();
   return `{"prod_id":${prodId},"quantidade":${q},"dataini":"${dataApi(ini)}","datafim":"${dataApi(fim)}","clifor_id":${CLIFOR_PRINCIPAL}}`;
 }
 
-// (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO, the reload.
+/** Every node of the snapshot with that testID: its texts, background and text colours. */
+function nos(r: Retrato, id: string) {
+  return (r.nos?.[id] ?? []).map((n: No) => ({
+    textos: n.textos.filter((t) => !ehGlifo(t)),
+    fundo: corHex(n.fundos[0]),
+    texto: corHex(n.coresTexto[0]),
+  }));
+}
+/** The message bar's own node, or null when no bar is up. */
+const barra = (r: Retrato) => nos(r, 'barra-mensagem')[0] ?? null;
+const BARRA_GRAVADO = { fundo: '#2E7D32', texto: '#FFFFFF' };
+// The card of a reading that asks the operator to wait or to look.
+const AVISO_ATENCAO = '#FFF1CC';
+
+// (c) A row, a partial quantity, the dialog past its guard, the report, SUCESSO with its
+// bar, the reload; then a three-decimal open quantity confirmed as prefilled, its answer held
+// while the screen is left and the product reopened, and the history.
 function apontamentoAceito(): CenarioApp {
   const l = loja();
   const antes = l.listar();
   const item = antes.slice(0, 8).find((i) => i.quantidade >= 2) ?? antes[0];
-  const aceite = l.apontar(item.prod_id, 1.5);
+  // A legacy ERP's text with a real U+FFFD in it: valid UTF-8, so the report is recorded.
+  const mensagemFffd = 'Apontamento registrado por Jo\uFFFDo.';
+  const aceite = JSON.stringify({
+    ...JSON.parse(l.apontar(item.prod_id, 1.5)),
+    mensagem: mensagemFffd,
+  });
   const depois = l.listar();
   const linhaDepois = depois.find((i) => i.prod_id === item.prod_id);
+  // erp-demo keeps three decimals: an open quantity that two would hide.
+  const tres = depois.find((i) => Math.round(i.quantidade * 1000) % 10 !== 0);
+  const aceiteTres = tres ? l.apontar(tres.prod_id, tres.quantidade) : '';
+  const ATRASO = 4000;
   return {
     nome: 'apontamento-aceito',
     cenario: {
       estado: SALVO,
+      parede: PAREDE,
       segredos: [TOKEN],
       respostas: [
         { metodo: 'GET', caminho: LISTA, corpo: corpoLista(antes) },
         l.imagem(item.prod_id),
         { metodo: 'POST', caminho: APONTAR, corpo: aceite },
         { metodo: 'GET', caminho: LISTA, corpo: corpoLista(depois) },
+        ...(tres
+          ? [
+              l.imagem(tres.prod_id),
+              { metodo: 'POST' as const, caminho: APONTAR, corpo: aceiteTres, atraso: ATRASO },
+            ]
+          : []),
       ],
       passos: [
         { tocar: { texto: 'Buscar' } },
@@ -391,7 +466,33 @@ function apontamentoAceito(): CenarioApp {
         { esperar: 500 },
         { tocar: { texto: 'Confirmar', indice: -1 } },
         { esperar: 1000 },
-        { retrato: 'recarregada', lista: 'lista-ordens' },
+        { retrato: 'recarregada', lista: 'lista-ordens', nos: ['barra-mensagem'] },
+        { esperar: 2500 },
+        ...(tres
+          ? ([
+              { tocar: { texto: tres.codigo_fabricante } },
+              { esperar: 300 },
+              { retrato: 'tres-confirmacao', nos: ['barra-mensagem'] },
+              { tocar: { texto: 'Confirmar' } },
+              { esperar: 500 },
+              { retrato: 'tres-dialogo' },
+              { tocar: { texto: 'Confirmar', indice: -1 } },
+              { esperar: 300 },
+              // "Gravando": the answer is held; the operator leaves and comes back to the product.
+              { voltar: true },
+              { esperar: 300 },
+              { tocar: { texto: tres.codigo_fabricante } },
+              { esperar: 300 },
+              { retrato: 'em-voo', nos: ['aviso-sem-confirmacao'] },
+              { esperar: ATRASO },
+              { retrato: 'respondido', nos: ['aviso-sem-confirmacao', 'barra-mensagem'] },
+              { voltar: true },
+              { esperar: 300 },
+              { tocar: { rotulo: 'Apontamentos' } },
+              { esperar: 300 },
+              { retrato: 'historico' },
+            ] satisfies Passo[])
+          : []),
       ],
     },
     verificar(s, v) {
@@ -409,12 +510,12 @@ function apontamentoAceito(): CenarioApp {
               item.codigo_fabricante,
               item.produto,
               ordens,
-              `Quantidade em aberto: ${quantidade(item.quantidade)}`,
+              `Quantidade em aberto: ${exata(item.quantidade)}`,
               'Confirmar',
             ].filter((t) => textos.includes(t)).length,
             campo: r.campos.find((c) => c.rotulo === 'Quantidade a confirmar')?.texto,
           },
-          { titulo: 'Confirmar', textos: 5, campo: quantidade(item.quantidade) },
+          { titulo: 'Confirmar', textos: 5, campo: exata(item.quantidade) },
         );
       });
       v.sobre('dialogo', () => {
@@ -423,7 +524,7 @@ function apontamentoAceito(): CenarioApp {
           'o dialogo parcial com a quantidade e o resto',
           textos.includes('Confirmacao parcial') &&
             textos.includes(
-              `Confirmar 1,50 e deixar ${quantidade(item.quantidade - 1.5)} em aberto?`,
+              `Confirmar 1,50 e deixar ${exata(Number((item.quantidade - 1.5).toFixed(3)))} em aberto?`,
             ),
           textos.slice(-6),
         );
@@ -439,55 +540,122 @@ function apontamentoAceito(): CenarioApp {
       });
       const post = s.pedidos.filter((p) => p.metodo === 'POST');
       v.igual(
-        'um POST, com o corpo exato',
+        'um POST por confirmacao, com o corpo exato (a quantidade de tres decimais inteira)',
         post.map((p) => ({
           url: p.url,
           corpo: p.corpo,
           tipo: cabecalho(p, 'Content-Type'),
           autorizacao: cabecalho(p, 'Authorization'),
         })),
-        [
-          {
-            url: `${SERVIDOR}${APONTAR}`,
-            corpo: corpoApontamento(item.prod_id, '1.5'),
-            tipo: 'application/json',
-            autorizacao: `Bearer ${MASCARA}`,
-          },
-        ],
+        [item, ...(tres ? [tres] : [])].map((i, k) => ({
+          url: `${SERVIDOR}${APONTAR}`,
+          corpo: corpoApontamento(i.prod_id, k === 0 ? '1.5' : String(i.quantidade)),
+          tipo: 'application/json',
+          autorizacao: `Bearer ${MASCARA}`,
+        })),
       );
       if (post[0]) transporte(v, post[0], 'apontamento');
       const listas = s.pedidos.filter((p) => p.url.includes(LISTA));
-      v.igual('a lista pedida de novo depois do SUCESSO', listas.length, 2);
+      v.igual('a lista pedida de novo depois do SUCESSO, e so entao', listas.length, 2);
       pedidoLista(v, listas[1], 'recarga');
       v.sobre('recarregada', () => {
         const r = retrato(s, 'recarregada');
         const linhaNova = (r.linhas ?? []).find((x) => x[0] === item.codigo_fabricante);
         v.igual(
-          'de volta a lista, com o saldo novo do produto, sem mensagem',
-          {
-            titulos: r.titulos,
-            linha: linhaNova,
-            barra: barra(r),
-          },
+          'de volta a lista, com o saldo novo do produto e a barra verde do gravado',
+          { titulos: r.titulos, linha: linhaNova, barra: barra(r) },
           {
             titulos: ['Ordens de Producao'],
             linha: linhaDepois && linha(linhaDepois),
+            barra: {
+              textos: [`Apontamento gravado: 1,50 de ${item.codigo_fabricante}.`],
+              ...BARRA_GRAVADO,
+            },
+          },
+        );
+      });
+      v.verdade(
+        'a semente oferece uma quantidade em aberto de tres decimais',
+        !!tres,
+        depois.length,
+      );
+      if (!tres) return;
+      v.sobre('tres decimais', () => {
+        const r = retrato(s, 'tres-confirmacao');
+        const textos = legiveis(r);
+        const d = legiveis(retrato(s, 'tres-dialogo'));
+        v.igual(
+          'tres decimais: em aberto e campo exatos, o preenchido pede "Confirmar tudo", a barra ja se foi',
+          {
+            emAberto: textos.includes(`Quantidade em aberto: ${exata(tres.quantidade)}`),
+            campo: r.campos.find((c) => c.rotulo === 'Quantidade a confirmar')?.texto,
+            dialogo: d.filter((t) => t === 'Confirmar tudo' || t.endsWith('este produto?')),
+            barra: barra(r),
+          },
+          {
+            emAberto: true,
+            campo: exata(tres.quantidade),
+            dialogo: [
+              'Confirmar tudo',
+              `Confirmar ${exata(tres.quantidade)} e encerrar este produto?`,
+            ],
             barra: null,
           },
+        );
+      });
+      v.sobre('em voo', () => {
+        const r = retrato(s, 'em-voo');
+        const r2 = retrato(s, 'respondido');
+        const enviado = post[1];
+        v.igual(
+          'reaberto com a resposta pendente: a linha de em voo; gravado depois, a linha some e nada na barra',
+          {
+            titulo: r.titulos[r.titulos.length - 1],
+            linha: nos(r, 'aviso-sem-confirmacao').map((n) => n.textos),
+            depois: nos(r2, 'aviso-sem-confirmacao').length,
+            barra: barra(r2),
+          },
+          {
+            titulo: 'Confirmar',
+            linha: [
+              [
+                `Apontamento de ${exata(tres.quantidade)} as ${enviado ? hora(enviado.parede) : '?'} ainda sem resposta. Aguarde antes de repetir.`,
+              ],
+            ],
+            depois: 0,
+            barra: null,
+          },
+        );
+      });
+      v.sobre('historico', () => {
+        const textos = legiveis(retrato(s, 'historico'));
+        v.igual(
+          'o historico: os dois gravados, a mensagem com U+FFFD como veio, as quantidades exatas',
+          {
+            gravados: textos.filter((t) => t === 'Gravado').length,
+            mensagem: textos.includes(mensagemFffd),
+            tres: textos.includes(
+              `Apontado: ${exata(tres.quantidade)}   Em aberto ao apontar: ${exata(tres.quantidade)}`,
+            ),
+          },
+          { gravados: 2, mensagem: true, tres: true },
         );
       });
     },
   };
 }
 
+const AVISOS = ['aviso-leitura', 'selo-sem-confirmacao'];
 const SEM_RESPOSTA =
   'Sem resposta do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
 const RESPOSTA_INVALIDA_APONTAR =
   'Resposta invalida do servidor.\nConfira na lista se o apontamento foi gravado antes de repetir.';
 const RESPOSTA_INVALIDA = 'O servidor enviou uma resposta invalida.';
 
-// (d) List answers with bad bytes; reports refused, ITEM_INDISPONIVEL, a dropped connection
-// and a 302: each with what the operator is told and what the history keeps.
+// (d) List answers past the list's bound (declared, counted, never ending) and with bad or
+// replacement bytes; reports refused, ITEM_INDISPONIVEL, a dropped connection and a 302: each
+// with what the operator is told, what the history keeps and what the next loads read of it,
+// inside the minute and after it.
 function apontamentoFalhas(): CenarioApp {
   const l = loja();
   const lista = l.listar();
@@ -501,6 +669,14 @@ function apontamentoFalhas(): CenarioApp {
     bytes(ok.slice(ok.indexOf(a.produto))),
   ]);
   const fffd = ok.replace(a.produto, `${a.produto}\uFFFD`);
+  // A well-formed list, only too long: made chunk by chunk by the fake, never whole.
+  const elemento = `${JSON.stringify(a)},`;
+  const bloco = elemento.repeat(Math.ceil(65536 / elemento.length));
+  // Several blocks past the bound: reading it to the end shows in the count of bytes read.
+  const blocos = Math.ceil(LIMITE_LISTA_BYTES / bloco.length) + 8;
+  const grande = { inicio: '{"itens":[', bloco, fim: `${JSON.stringify(a)}]}`, blocos };
+  const tamanhoGrande = grande.inicio.length + blocos * bloco.length + grande.fim.length;
+  const GRANDES = ['lista-grande', 'lista-declarada', 'lista-sem-fim'];
   const abrirEConfirmar = (it: LinhaOrdem): Passo[] => [
     { tocar: { texto: it.codigo_fabricante } },
     { esperar: 300 },
@@ -512,8 +688,22 @@ function apontamentoFalhas(): CenarioApp {
     nome: 'apontamento-falhas',
     cenario: {
       estado: SALVO,
+      parede: PAREDE,
       segredos: [TOKEN],
       respostas: [
+        { metodo: 'GET', caminho: LISTA, gerado: grande },
+        {
+          metodo: 'GET',
+          caminho: LISTA,
+          cabecalhos: [
+            ['Content-Type', 'application/json; charset=utf-8'],
+            ['Content-Length', String(tamanhoGrande)],
+          ],
+          gerado: grande,
+        },
+        // Three times the bound, then the connection drops: an app that kept reading would
+        // show that failure instead of the refusal.
+        { metodo: 'GET', caminho: LISTA, gerado: { ...grande, blocos: 3 * blocos, semFim: true } },
         { metodo: 'GET', caminho: LISTA, corpoBase64: latin1.toString('base64') },
         { metodo: 'GET', caminho: LISTA, corpo: fffd },
         { metodo: 'GET', caminho: LISTA, corpo: ok, repetir: true },
@@ -555,10 +745,11 @@ function apontamentoFalhas(): CenarioApp {
         },
       ],
       passos: [
+        ...GRANDES.flatMap((nome): Passo[] => [{ tocar: { texto: 'Buscar' } }, { retrato: nome }]),
         { tocar: { texto: 'Buscar' } },
         { retrato: 'lista-latin1' },
         { tocar: { texto: 'Buscar' } },
-        { retrato: 'lista-fffd' },
+        { retrato: 'lista-fffd', lista: 'lista-ordens' },
         { tocar: { texto: 'Buscar' } },
         ...abrirEConfirmar(a),
         { retrato: 'recusa' },
@@ -573,11 +764,17 @@ function apontamentoFalhas(): CenarioApp {
         ...abrirEConfirmar(b),
         { retrato: 'queda' },
         { esperar: 2500 },
-        { retrato: 'queda-fechou' },
+        { retrato: 'queda-fechou', nos: AVISOS },
         { esperar: 1500 },
         ...abrirEConfirmar(c),
         { retrato: 'redirecionado' },
-        { esperar: 4000 },
+        { esperar: 2500 },
+        { retrato: 'redirecionado-fechou', nos: AVISOS },
+        // Past the minute after the last outcome, on the virtual clock: a load may now say
+        // "not recorded" of an unchanged quantity.
+        { esperar: 2 * MINUTO + 5000 },
+        { tocar: { texto: 'Buscar' } },
+        { retrato: 'depois-do-minuto', nos: AVISOS },
         { tocar: { rotulo: 'Apontamentos' } },
         { esperar: 300 },
         { retrato: 'historico' },
@@ -585,15 +782,51 @@ function apontamentoFalhas(): CenarioApp {
     },
     verificar(s, v) {
       execucaoLimpa(v, s);
-      v.sobre('bytes', () => {
-        for (const nome of ['lista-latin1', 'lista-fffd']) {
+      const listas = s.pedidos.filter((p) => p.url.includes(LISTA));
+      GRANDES.forEach((nome, k) => {
+        v.sobre(nome, () => {
           const r = retrato(s, nome);
-          v.verdade(
-            `${nome}: a resposta recusada, nenhuma linha`,
-            legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
-            legiveis(r).slice(-4),
+          const p = listas[k];
+          const corpo = p && s.fim?.corpos[p.n];
+          // Past the bound the read stops within a chunk or two; a declared length is refused
+          // before a byte of the body reaches JS.
+          const lidos = corpo?.entregues ?? -1;
+          const dentro =
+            nome === 'lista-declarada'
+              ? lidos === 0
+              : lidos > LIMITE_LISTA_BYTES && lidos <= LIMITE_LISTA_BYTES + 2 * bloco.length;
+          v.igual(
+            `${nome}: a resposta invalida, o pedido cancelado, a leitura parada no limite, sem esperar os 20 s`,
+            {
+              recusada: legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
+              cancelado: s.cancelados.some((x) => x.n === p?.n && x.via === 'cancel'),
+              fim: corpo?.fim,
+              lidos: dentro ? 'no limite' : lidos,
+              semEsperar: p !== undefined && r.relogio - p.em < 20_000,
+            },
+            {
+              recusada: true,
+              cancelado: true,
+              fim: 'cancelado',
+              lidos: 'no limite',
+              semEsperar: true,
+            },
           );
-        }
+        });
+      });
+      v.sobre('bytes', () => {
+        const r = retrato(s, 'lista-latin1');
+        v.verdade(
+          'lista-latin1: bytes que nao sao UTF-8, a resposta recusada, nenhuma linha',
+          legiveis(r).includes(RESPOSTA_INVALIDA) && !r.ids.includes('lista-ordens'),
+          legiveis(r).slice(-4),
+        );
+        const r2 = retrato(s, 'lista-fffd');
+        v.igual(
+          'lista-fffd: um U+FFFD de verdade no nome, a lista aceita e o nome mostrado com ele',
+          { invalida: legiveis(r2).includes(RESPOSTA_INVALIDA), primeira: r2.linhas?.[0] },
+          { invalida: false, primeira: linha({ ...a, produto: `${a.produto}\uFFFD` }) },
+        );
       });
       const posts = s.pedidos.filter((p) => p.metodo === 'POST');
       v.igual(
@@ -631,21 +864,65 @@ function apontamentoFalhas(): CenarioApp {
             depois: r2.titulos,
             recargas: s.pedidos.slice(0, r2.pedidos).filter((p) => p.url.includes(LISTA)).length,
           },
-          { mensagem: true, antes: 2, depois: ['Ordens de Producao'], recargas: 4 },
+          {
+            mensagem: true,
+            antes: 2,
+            depois: ['Ordens de Producao'],
+            recargas: GRANDES.length + 4,
+          },
         );
+      });
+      // What a load reads of an unknown report whose product's quantity did not move.
+      const [postB, postC] = posts.slice(2);
+      const ainda = (i: LinhaOrdem, p: Pedido | undefined) =>
+        `A quantidade em aberto continua ${exata(i.quantidade)}: o ERP ainda pode gravar o apontamento. ` +
+        `Atualize a lista depois das ${p ? hora(prazoNaoGravado(p.parede)) : '?'} antes de repetir.`;
+      const naoGravado = (i: LinhaOrdem) =>
+        `A quantidade em aberto continua ${exata(i.quantidade)}: o apontamento parece NAO ter sido gravado.`;
+      const aviso = (i: LinhaOrdem, p: Pedido | undefined, texto: string) => ({
+        textos: [
+          `Apontamento de ${exata(i.quantidade)} de ${i.codigo_fabricante} as ${p ? hora(p.parede) : '?'}`,
+          texto,
+          'Entendi',
+        ],
+        fundo: AVISO_ATENCAO,
+      });
+      const leituras = (r: Retrato) => ({
+        avisos: nos(r, 'aviso-leitura').map((n) => ({ textos: n.textos, fundo: n.fundo })),
+        selo: nos(r, 'selo-sem-confirmacao').map((n) => n.textos),
       });
       v.sobre('queda', () => {
         const r = retrato(s, 'queda');
         const r2 = retrato(s, 'queda-fechou');
         v.igual(
-          'conexao caida: a mensagem cautelosa, a tela fecha e a lista recarrega com o aviso',
+          'conexao caida: a mensagem cautelosa, a tela fecha, a lista recarrega: "ainda pode gravar", o selo conta',
+          { mensagem: legiveis(r).includes(SEM_RESPOSTA), depois: r2.titulos, ...leituras(r2) },
           {
-            mensagem: legiveis(r).includes(SEM_RESPOSTA),
-            depois: r2.titulos,
-            aviso: r2.ids.includes('aviso-leitura'),
-            selo: r2.ids.includes('selo-sem-confirmacao') || r2.ids.includes('aviso-leitura'),
+            mensagem: true,
+            depois: ['Ordens de Producao'],
+            avisos: [aviso(b, postB, ainda(b, postB))],
+            selo: [['1']],
           },
-          { mensagem: true, depois: ['Ordens de Producao'], aviso: true, selo: true },
+        );
+      });
+      v.sobre('dentro do minuto', () => {
+        v.igual(
+          'depois do 302, ainda dentro do minuto: as duas leituras esperam, cada uma com a sua hora',
+          leituras(retrato(s, 'redirecionado-fechou')),
+          {
+            avisos: [aviso(b, postB, ainda(b, postB)), aviso(c, postC, ainda(c, postC))],
+            selo: [['2']],
+          },
+        );
+      });
+      v.sobre('depois do minuto', () => {
+        v.igual(
+          'passado o minuto: a carga le "parece NAO ter sido gravado", no lugar do aviso antigo; sem selo',
+          leituras(retrato(s, 'depois-do-minuto')),
+          {
+            avisos: [aviso(b, postB, naoGravado(b)), aviso(c, postC, naoGravado(c))],
+            selo: [],
+          },
         );
       });
       v.sobre('redirecionado', () => {
@@ -669,6 +946,15 @@ function apontamentoFalhas(): CenarioApp {
           'o historico: duas recusas, duas sem confirmacao, nenhuma gravada',
           desfechos,
           [2, 2, 0],
+        );
+        v.igual(
+          'o historico da conexao caida: quantidades exatas, a mensagem cautelosa e a leitura final',
+          [
+            `Apontado: ${exata(b.quantidade)}   Em aberto ao apontar: ${exata(b.quantidade)}`,
+            SEM_RESPOSTA,
+            naoGravado(b),
+          ].filter((t) => textos.includes(t)).length,
+          3,
         );
       });
     },

@@ -4,9 +4,9 @@
 //
 // What it stands in for: the module registries (React Native's and Expo's), the Fabric
 // UI manager (a tree of host nodes, and the event handler the renderer registers), the host
-// timers on a virtual clock, the two stores, OkHttp behind Expo's fetch, the camera's
-// permission. Everything the app asks is recorded; everything printed goes through `dizer`,
-// which masks the scenario's secrets.
+// timers on a virtual clock (and the wall clock the app reads, moving with it), the two stores,
+// OkHttp behind Expo's fetch, the camera's permission. Everything the app asks is recorded;
+// everything printed goes through `dizer`, which masks the scenario's secrets.
 // A plain script for the Hermes CLI, joined with the bundle as it is (no Babel step): `var`
 // throughout, so that no closure depends on a loop binding per iteration.
 /* eslint-disable no-var */
@@ -15,8 +15,10 @@
   'use strict';
   var cenario = G.__CENARIO || {};
   var setTimeoutCli = G.setTimeout; // the CLI's own timer: it drives our loop
+  // Measurements keep the real clock; the app's `Date` follows the virtual one (below).
+  var DataReal = Date;
   var agoraReal = function () {
-    return Date.now();
+    return DataReal.now();
   };
 
   var H = (G.__host = {
@@ -27,6 +29,7 @@
     exigidosAusentes: [], // asked with getEnforcing / requireNativeModule and not provided
     erros: [],
     marcas: {},
+    agoraReal: agoraReal,
   });
 
   // ---------------- output ----------------
@@ -72,6 +75,28 @@
       return virtual;
     },
   };
+  // The wall clock the app reads moves with the virtual one, from the scenario's `parede` (ms;
+  // the real time when absent): the minute a reading waits for passes as cheaply as the 20 s
+  // bound, and the times the app writes (HH:MM) follow from the requests' own marks.
+  var paredeInicial = typeof cenario.parede === 'number' ? cenario.parede : DataReal.now();
+  H.parede = function () {
+    return paredeInicial + (virtual - H.relogioInicial);
+  };
+  function DataVirtual() {
+    if (!new.target) return new DataReal(H.parede()).toString();
+    var args = arguments.length === 0 ? [H.parede()] : Array.prototype.slice.call(arguments);
+    return Reflect.construct(DataReal, args, new.target);
+  }
+  DataVirtual.prototype = DataReal.prototype;
+  DataVirtual.now = H.parede;
+  DataVirtual.UTC = DataReal.UTC;
+  DataVirtual.parse = DataReal.parse;
+  Object.defineProperty(DataReal.prototype, 'constructor', {
+    value: DataVirtual,
+    writable: true,
+    configurable: true,
+  });
+  G.Date = DataVirtual;
   var timers = new Map();
   var proximoId = 1;
   var ordem = 0;

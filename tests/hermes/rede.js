@@ -13,7 +13,11 @@
 //   { metodo, caminho (a part of the URL), status, cabecalhos: [[nome, valor]], corpo (text) or
 //     corpoBase64 (bytes), pedaco (chunk size), cairApos (bytes sent before the connection
 //     drops), falha: 'conexao' (nothing sent) or 'queda' (sent, no answer), silencio (never
-//     answers) }
+//     answers), atraso (virtual ms the answer is held before its headers), gerado: { inicio,
+//     bloco, fim, blocos, semFim } (a body made chunk by chunk as it is sent, never whole: its
+//     start, `blocos` copies of one block, its end; with semFim it has no end and the connection
+//     drops after the blocks, a stand-in for an answer that never stops) }
+// What each body handed to JS, and how it ended, is kept by request (`H.corpos`).
 // Every request is printed as it leaves (`@@pedido`), for the Node side to check.
 // A plain script for the Hermes CLI, joined with the bundle as it is (no Babel step): `var`
 // throughout, so that no closure depends on a loop binding per iteration.
@@ -118,10 +122,32 @@
 
   G.__instalarRede = function (H, EM, SharedObject) {
     var respostas = (H.cenario.respostas || []).map(function (r) {
+      if (r.gerado) return { def: r, bytes: null, texto: null, usada: false };
       var bytes = bytesDe(r);
       return { def: r, bytes: bytes, texto: deUtf8(bytes), usada: false };
     });
     H.pedidos = [];
+    H.corpos = {};
+    function corpoDe(s) {
+      if (!s.pedido) return { entregues: 0, fim: null };
+      var n = s.pedido.n;
+      if (!H.corpos[n]) H.corpos[n] = { entregues: 0, fim: null };
+      return H.corpos[n];
+    }
+    function entregues(s, bytes) {
+      corpoDe(s).entregues += bytes;
+    }
+    function terminou(s, como) {
+      var c = corpoDe(s);
+      if (c.fim === null) c.fim = como;
+    }
+    function cancelado(s, via) {
+      if (s.pedido) {
+        s.pedido.cancelado = true;
+        H.emitir('cancelado', { n: s.pedido.n, via: via });
+      }
+      terminou(s, 'cancelado');
+    }
     /** The text of the first answer for `caminho`, as the app's `text()` would get it. */
     H.textoResposta = function (caminho) {
       for (var i = 0; i < respostas.length; i++)
@@ -185,6 +211,7 @@
           var fila = juntar(s.pia);
           s.pia = [];
           s.usada = true;
+          entregues(s, fila.length);
           H.tarefa(function () {
             eu.emit('didReceiveResponseData', fila);
           });
@@ -194,12 +221,14 @@
           var tudo = juntar(s.pia);
           s.pia = [];
           s.usada = true;
+          entregues(s, tudo.length);
           H.marcar('corpo_entregue');
           return H.prometer(tudo);
         }
         return H.prometer(null);
       }
       cancelStreaming() {
+        cancelado(this[R], 'cancelStreaming');
         if (this[R].estado === ESTADO.FLUXO) this[R].estado = ESTADO.FLUXO_CANCELADO;
         return H.prometer(undefined);
       }
@@ -209,6 +238,7 @@
           var tudo = juntar(s.pia);
           s.pia = [];
           s.usada = true;
+          entregues(s, tudo.length);
           H.marcar('corpo_entregue');
           return tudo.buffer;
         });
@@ -217,6 +247,7 @@
         var s = this[R];
         H.marcar('texto_pedido');
         return aoCompletar(s).then(function () {
+          entregues(s, juntar(s.pia).length);
           s.pia = [];
           s.usada = true;
           H.marcar('corpo_entregue');
@@ -257,6 +288,7 @@
         var metodo = (init && init.method) || 'GET';
         var pedido = registrar(metodo, url, cab, corpo, init && init.redirect, false);
         eu.__pedido = pedido;
+        eu.response[R].pedido = pedido;
         return new Promise(function (ok, falhar) {
           eu.__rejeitar = falhar;
           H.tarefa(function () {
@@ -265,12 +297,9 @@
         });
       }
       cancel() {
-        var p = this.__pedido;
-        if (p) {
-          p.cancelado = true;
-          H.emitir('cancelado', { n: p.n });
-        }
         var s = this.response[R];
+        if (!s.pedido && this.__pedido) s.pedido = this.__pedido;
+        cancelado(s, 'cancel');
         if (s.estado === ESTADO.FLUXO) {
           var resp = this.response;
           H.tarefa(function () {
@@ -301,15 +330,37 @@
         redirect: redirect || null,
         seguido: seguido,
         cancelado: false,
+        // When it left, on the virtual clock and on the wall clock the app reads.
+        em: H.relogio.agora(),
+        parede: H.parede(),
       };
       H.pedidos.push(p);
       H.emitir('pedido', p);
       return p;
     }
 
-    function responder(req, pedido, metodo, url, cab, corpo, redirect, saltos, ok, falhar) {
-      var r = escolher(metodo, url);
+    function responder(
+      req,
+      pedido,
+      metodo,
+      url,
+      cab,
+      corpo,
+      redirect,
+      saltos,
+      ok,
+      falhar,
+      r,
+      segurada,
+    ) {
+      if (!r) r = escolher(metodo, url);
       if (pedido.cancelado) return;
+      if (r && r.def.atraso && !segurada) {
+        // Held on the virtual clock: it comes only once the scenario waits that long.
+        return G.setTimeout(function () {
+          responder(req, pedido, metodo, url, cab, corpo, redirect, saltos, ok, falhar, r, true);
+        }, r.def.atraso);
+      }
       if (!r) {
         req.__rejeitar = null;
         H.relatarErro({ message: 'pedido sem resposta no cenario: ' + metodo + ' ' + url }, 'rede');
@@ -355,7 +406,53 @@
       s.estado = ESTADO.RECEBIDA;
       req.__rejeitar = null;
       ok(undefined);
+      if (d.gerado) return bombearGerado(req.response, gerador(d.gerado), 0);
       bombear(req.response, r.bytes, d.pedaco || 8192, d.cairApos == null ? -1 : d.cairApos, 0);
+    }
+
+    function gerador(g) {
+      return {
+        inicio: utf8(g.inicio || ''),
+        bloco: utf8(g.bloco),
+        fim: utf8(g.fim || ''),
+        blocos: g.blocos,
+        semFim: !!g.semFim,
+      };
+    }
+    // One chunk per task, each a fresh copy, as the device hands them over: the body is never
+    // whole in this side's memory.
+    function bombearGerado(resp, g, i) {
+      H.tarefa(function () {
+        var s = resp[R];
+        if (s.estado !== ESTADO.RECEBIDA && s.estado !== ESTADO.FLUXO) return;
+        if (i > g.blocos) {
+          if (g.semFim) return cair(resp, s);
+          if (g.fim.length) entregar(resp, s, g.fim.slice());
+          return completar(resp, s);
+        }
+        entregar(resp, s, i === 0 ? g.inicio.slice() : g.bloco.slice());
+        bombearGerado(resp, g, i + 1);
+      });
+    }
+    function cair(resp, s) {
+      if (s.estado === ESTADO.FLUXO) resp.emit('didFailWithError', 'unexpected end of stream');
+      s.estado = ESTADO.ERRO;
+      terminou(s, 'queda');
+    }
+    function completar(resp, s) {
+      var fluindo = s.estado === ESTADO.FLUXO;
+      s.estado = ESTADO.COMPLETA;
+      terminou(s, 'completo');
+      if (fluindo) {
+        H.marcar('corpo_entregue');
+        resp.emit('didComplete');
+      }
+      var espera = s.espera;
+      s.espera = [];
+      espera.forEach(function (f) {
+        f();
+      });
+      resp.emit('readyForJSFinalization');
     }
 
     function bombear(resp, bytes, pedaco, cairApos, de) {
@@ -367,29 +464,19 @@
           ate = cairApos;
           var parte0 = bytes.slice(de, ate);
           if (parte0.length) entregar(resp, s, parte0);
-          if (s.estado === ESTADO.FLUXO) resp.emit('didFailWithError', 'unexpected end of stream');
-          s.estado = ESTADO.ERRO;
-          return;
+          return cair(resp, s);
         }
         if (ate > de) entregar(resp, s, bytes.slice(de, ate));
         if (ate < bytes.length) return bombear(resp, bytes, pedaco, cairApos, ate);
-        var fluindo = s.estado === ESTADO.FLUXO;
-        s.estado = ESTADO.COMPLETA;
-        if (fluindo) {
-          H.marcar('corpo_entregue');
-          resp.emit('didComplete');
-        }
-        var espera = s.espera;
-        s.espera = [];
-        espera.forEach(function (f) {
-          f();
-        });
-        resp.emit('readyForJSFinalization');
+        completar(resp, s);
       });
     }
     function entregar(resp, s, parte) {
       if (s.estado === ESTADO.RECEBIDA) s.pia.push(parte);
-      else if (s.estado === ESTADO.FLUXO) resp.emit('didReceiveResponseData', parte);
+      else if (s.estado === ESTADO.FLUXO) {
+        entregues(s, parte.length);
+        resp.emit('didReceiveResponseData', parte);
+      }
     }
 
     EM.ExpoFetchModule = Object.assign(new SharedObject(), {

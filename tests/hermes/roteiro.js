@@ -14,9 +14,7 @@
   var F = H.fabric;
   H.marcar('fim_bundle');
   var passos = (H.cenario.passos || []).slice();
-  var agoraReal = function () {
-    return Date.now();
-  };
+  var agoraReal = H.agoraReal;
   var LIMITE_VIRTUAL_MS = 10 * 60 * 1000;
 
   var vigia = null; // { desde, testID, em }
@@ -114,7 +112,31 @@
       }),
       pedidos: H.pedidos.length,
       relogio: H.relogio.agora(),
+      parede: H.parede(),
     };
+    if (p.nos) {
+      // Each node's own texts and colours: what is inside it, never the whole screen's.
+      r.nos = {};
+      p.nos.forEach(function (id) {
+        r.nos[id] = H.achar(function (x) {
+          return x.props.testID === id;
+        }).map(function (n) {
+          var fundos = [];
+          var coresTexto = [];
+          H.achar(
+            function () {
+              return true;
+            },
+            [n],
+          ).forEach(function (x) {
+            if (x.props.backgroundColor != null) fundos.push(x.props.backgroundColor);
+            if ((x.vista === 'RCTParagraph' || x.vista === 'RCTText') && x.props.color != null)
+              coresTexto.push(x.props.color);
+          });
+          return { textos: H.paragrafos([n]), fundos: fundos, coresTexto: coresTexto };
+        });
+      });
+    }
     if (p.lista) {
       var l = H.achar(function (n) {
         return n.props.testID === p.lista;
@@ -216,6 +238,13 @@
       fabrica().emit('hardwareBackPress');
       return;
     }
+    if (p.appState) {
+      // The app to the background and back, as the host tells AppState.
+      var emissor = H.chamaveis && H.chamaveis.RCTDeviceEventEmitter;
+      if (!emissor) return falhar(i, p, 'sem RCTDeviceEventEmitter');
+      emissor().emit('appStateDidChange', { app_state: p.appState });
+      return;
+    }
     if (p.camera) {
       H.camera.permissao = p.camera;
       H.camera.respondida = false;
@@ -270,6 +299,7 @@
         inicializacaoMs: H.marcas.fim_bundle - H.marcas.inicio_bundle,
         atePrimeiraTelaMs: H.primeiraTela ? H.primeiraTela - inicioApp : null,
       },
+      corpos: H.corpos,
       timersPendentes: H.timersPendentes(),
       toques: toques,
     });

@@ -57,6 +57,9 @@ afterAll(async () => {
   clearTimeout(forcar);
 });
 
+/** How the server ended a connection, as its peer saw it. */
+const fins = new WeakMap<net.Socket, string>();
+
 function abrir(porta: number, envio: string): Promise<net.Socket> {
   return new Promise((ok, falha) => {
     const s = net.connect(porta, '127.0.0.1', () => {
@@ -65,7 +68,8 @@ function abrir(porta: number, envio: string): Promise<net.Socket> {
     });
     // Flowing, so a close from the server shows as one here.
     s.resume();
-    s.on('error', () => undefined);
+    s.on('end', () => fins.set(s, fins.get(s) ?? 'fim'));
+    s.on('error', (e: NodeJS.ErrnoException) => fins.set(s, fins.get(s) ?? e.code ?? 'erro'));
     s.once('error', falha);
   });
 }
@@ -99,6 +103,14 @@ test('more half-open connections than the file limit do not shut a new list requ
     // The oldest idle ones were the ones closed.
     expect(presos.slice(0, 50).every((s) => s.destroyed)).toBe(true);
     expect(presos.slice(-50).some((s) => s.destroyed)).toBe(false);
+    // Reset when no request of theirs was read (silent, headers half sent); the one whose
+    // headers were read is closed in order.
+    const fechados = presos.slice(0, 48);
+    expect(
+      envios.map((_, k) => [
+        ...new Set(fechados.filter((_, i) => i % 3 === k).map((s) => fins.get(s))),
+      ]),
+    ).toEqual([['ECONNRESET'], ['ECONNRESET'], ['fim']]);
   } finally {
     for (const s of presos) s.destroy();
   }

@@ -25,7 +25,10 @@ const RESERVA_ARQUIVOS = 24;
 export const GRACA_MS = 5;
 
 // Connections the kernel completes and keeps for the next accept (capped by somaxconn).
-// Beyond it a new client's SYN is dropped and retried only a second later.
+// Beyond it a new client's SYN is dropped and retried only a second later. The event loop
+// takes one connection from it per turn, in arrival order: under a flood this queue, not the
+// choice of whom to close, is where a new client waits (behind every flooding connection not
+// held here), and its request is in by the time it is taken.
 const FILA_ACEITE = 4096;
 
 /** How many files the process holds open now; 40 where /proc cannot tell. */
@@ -130,6 +133,17 @@ export async function escutar(opcoes: {
   }
 
   /**
+   * Closes a socket to make room. One with no request read is owed nothing and is reset: a
+   * reset frees it at once and leaves no TIME_WAIT, where a FIN per evicted connection left
+   * tens of thousands of them under a flood, as many as a peer on the same host has ports.
+   * One with a request, or an answer on its way, still gets its FIN.
+   */
+  function largar(sock: Socket, estado: { pedido?: IncomingMessage }): void {
+    if (estado.pedido || encerrandoSocket(sock)) sock.destroy();
+    else sock.resetAndDestroy();
+  }
+
+  /**
    * Closes the oldest socket that is doing nothing useful: answered already, or past the
    * grace with no request complete (silent, half-way through its headers or its body).
    * False when every one is busy or still within its grace.
@@ -138,7 +152,7 @@ export async function escutar(opcoes: {
     for (const [sock, estado] of sockets) {
       const novo = volta < estado.volta + 2 || agora - estado.desde < GRACA_MS;
       if (ocioso(sock, estado) && (!novo || encerrandoSocket(sock))) {
-        sock.destroy();
+        largar(sock, estado);
         sockets.delete(sock);
         return true;
       }
@@ -165,7 +179,7 @@ export async function escutar(opcoes: {
       // Refused only when every held connection is busy or still within its grace: the
       // newcomer is then the one that has waited least.
       if (sockets.size >= maxSockets && !liberarSocket(agora)) {
-        sock.destroy();
+        sock.resetAndDestroy();
         return;
       }
       sockets.set(sock, { desde: agora, volta });

@@ -1,5 +1,7 @@
 // What erp-demo does with what a client sends beyond one plain request: requests pipelined
 // behind it, bodies it will not read, and Host headers that do not name it. Raw sockets here:
+import os from 'node:os';
+import path from 'node:path';
 // an HTTP client would hide the pipelining and the way the connection ends.
 import http from 'node:http';
 import net from 'node:net';
@@ -11,8 +13,11 @@ import { iniciarErpDemo, type ErpDemo } from './servidor';
 
 let erp: ErpDemo;
 
+// No web build here, whatever a developer's `npm start` left in dist/: the page answers 404.
+const SEM_BUILD = path.join(os.tmpdir(), 'velmora-limites-sem-build');
+
 beforeAll(async () => {
-  erp = await iniciarErpDemo({ porta: 0, token: TOKEN, hoje: HOJE });
+  erp = await iniciarErpDemo({ porta: 0, token: TOKEN, hoje: HOJE, dist: SEM_BUILD });
 });
 afterAll(() => erp.parar());
 beforeEach(() => erp.reiniciarDados());
@@ -227,7 +232,13 @@ describe('Host', () => {
   });
 
   test('listening on every address, any Host is answered', async () => {
-    const aberto = await iniciarErpDemo({ porta: 0, host: '0.0.0.0', token: TOKEN, hoje: HOJE });
+    const aberto = await iniciarErpDemo({
+      porta: 0,
+      host: '0.0.0.0',
+      token: TOKEN,
+      hoje: HOJE,
+      dist: SEM_BUILD,
+    });
     try {
       const r = await pedir(
         aberto.url,

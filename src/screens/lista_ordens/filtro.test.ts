@@ -200,7 +200,8 @@ describe('visible rows against a plain filter and stable sort', () => {
     '\u0000',
     '\uffff',
   ];
-  const MAIS = ['\ud83d\ude00', '\u00e9', 'PAR-0', 'PAR-00', ' ', 'x'];
+  // "\u00df" grows in upper case ("SS"): the joined texts must still tell the rows apart.
+  const MAIS = ['\ud83d\ude00', '\u00e9', '\u00df', 'PAR-0', 'PAR-00', ' ', 'x'];
   // Without U+0000 the rows take the engine's sort of texts; with it, the sort written here.
   const SEM_NULO = PEDACOS.filter((p) => p !== '\u0000');
   function textoAleatorio(rnd: () => number, pedacos: readonly string[]): string {
@@ -280,6 +281,8 @@ describe('visible rows against a plain filter and stable sort', () => {
         ['A\u0000', ''],
         ['', '\u0000A'],
         ['AB', '\u0000'],
+        ['SS', ''],
+        ['A', '\u00dfA'],
       ]) {
         // Same rows, same order, ties included: prodId tells equal texts apart.
         const esperado = referencia(itens, c, p, o).map((i) => i.prodId);

@@ -218,27 +218,25 @@ export function itensVisiveis(
 
 /*
  * The path the screen takes. The filters follow every keystroke over possibly thousands
- * of rows, on an engine with no JIT, so the work is split by what it depends on: the
- * upper-case texts the filters compare are made once per answer (`prepararItens`), the
- * rows are sorted once per answer and per change of order (`ordenarPreparados`), and a
- * keystroke only walks the sorted rows (`filtrarOrdenados`). The rows it gives are the
- * ones `itensVisiveis` gives for the same items, filters and order: the sort orders by
- * key and then by position in the answer, so dropping rows from the sorted whole leaves
- * the same order as sorting what the filters kept.
+ * of rows, on an engine with no JIT, so the work is split by what it depends on: the rows
+ * are sorted once per answer and per change of order (`ordenarPreparados`), each column's
+ * texts joined, in that order, into one upper-case text, and a keystroke only searches
+ * those (`filtrarOrdenados`). The rows it gives are the ones `itensVisiveis` gives for the
+ * same items, filters and order: the sort orders by key and then by position in the
+ * answer, so dropping rows from the sorted whole leaves the same order as sorting what the
+ * filters kept.
  */
 
-/** Items with their texts as the filters compare them, at the same index. */
+/** The items of one answer, as the sorts start from them. */
 export type ItensPreparados = {
   readonly itens: readonly OrdemProducao[];
-  /** `codigoFabricante` in upper case. */
-  readonly codigos: readonly string[];
-  /** `produto` in upper case. */
-  readonly produtos: readonly string[];
 };
 
 /**
  * Prepared items in the order of `ordenacao`, each column's texts also joined into one
- * text, so that a filter is a few native searches over it instead of one call per row.
+ * upper-case text, so that a filter is a few native searches over it instead of one call
+ * per row. The joined texts are the only upper-case copies kept: a list of thousands of
+ * rows would otherwise hold every code and product twice more, once per row and once joined.
  */
 export type ItensOrdenados = ItensPreparados & {
   readonly ordenacao: OrdenacaoLista;
@@ -246,7 +244,7 @@ export type ItensOrdenados = ItensPreparados & {
   readonly juntosProdutos: TextosJuntos;
 };
 
-/** Texts joined with SEPARADOR between them, and where each of them starts. */
+/** Texts joined with SEPARADOR between them, in upper case, and where each of them starts. */
 type TextosJuntos = {
   readonly texto: string;
   /** One more entry than there are texts, past the end of `texto`. */
@@ -257,11 +255,26 @@ type TextosJuntos = {
 // (it can only be pasted) is matched row by row.
 const SEPARADOR = '\u0000';
 
-function juntar(textos: readonly string[]): TextosJuntos {
-  const n = textos.length;
+function juntar(itens: readonly OrdemProducao[], produto: boolean): TextosJuntos {
+  const n = itens.length;
+  const textos = new Array<string>(n);
   const inicios = new Int32Array(n + 1);
   let p = 0;
   for (let i = 0; i < n; i++) {
+    const t = produto ? itens[i].produto : itens[i].codigoFabricante;
+    textos[i] = t;
+    inicios[i] = p;
+    p += t.length + 1;
+  }
+  inicios[n] = p;
+  // One native call for the whole column. Upper case maps each character on its own, so
+  // the joined text is the joined upper-case texts, unless a character grows ("ß" is "SS"):
+  // then the texts, and where they start, are taken one by one.
+  const texto = textos.join(SEPARADOR).toUpperCase();
+  if (n === 0 || texto.length === p - 1) return { texto, inicios };
+  p = 0;
+  for (let i = 0; i < n; i++) {
+    textos[i] = textos[i].toUpperCase();
     inicios[i] = p;
     p += textos[i].length + 1;
   }
@@ -269,15 +282,13 @@ function juntar(textos: readonly string[]): TextosJuntos {
   return { texto: textos.join(SEPARADOR), inicios };
 }
 
+/** The text of row `i` of `j`, as the filters compare it. */
+function textoDaLinha(j: TextosJuntos, i: number): string {
+  return j.texto.slice(j.inicios[i], j.inicios[i + 1] - 1);
+}
+
 export function prepararItens(itens: readonly OrdemProducao[]): ItensPreparados {
-  const n = itens.length;
-  const codigos = new Array<string>(n);
-  const produtos = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    codigos[i] = itens[i].codigoFabricante.toUpperCase();
-    produtos[i] = itens[i].produto.toUpperCase();
-  }
-  return { itens, codigos, produtos };
+  return { itens };
 }
 
 /**
@@ -292,21 +303,12 @@ export function ordenarPreparados(
   const pos = ordenar(...chavesDeOrdem(prep.itens, ordenacao));
   const n = pos.length;
   const itens = new Array<OrdemProducao>(n);
-  const codigos = new Array<string>(n);
-  const produtos = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const p = pos[i];
-    itens[i] = prep.itens[p];
-    codigos[i] = prep.codigos[p];
-    produtos[i] = prep.produtos[p];
-  }
+  for (let i = 0; i < n; i++) itens[i] = prep.itens[pos[i]];
   return {
     itens,
-    codigos,
-    produtos,
     ordenacao,
-    juntosCodigos: juntar(codigos),
-    juntosProdutos: juntar(produtos),
+    juntosCodigos: juntar(itens, false),
+    juntosProdutos: juntar(itens, true),
   };
 }
 
@@ -321,28 +323,46 @@ export function filtrarOrdenados(
 ): readonly OrdemProducao[] {
   const fc = aparar(codigo).toUpperCase();
   const fp = aparar(produto).toUpperCase();
-  const { itens, codigos, produtos } = ordenados;
+  const { itens, juntosCodigos, juntosProdutos } = ordenados;
   if (fc === '' && fp === '') return itens;
   const n = itens.length;
   const r: OrdemProducao[] = [];
   if (fc.includes(SEPARADOR) || fp.includes(SEPARADOR)) {
     for (let i = 0; i < n; i++) {
-      if (codigos[i].includes(fc) && produtos[i].includes(fp)) r.push(itens[i]);
+      if (
+        textoDaLinha(juntosCodigos, i).includes(fc) &&
+        textoDaLinha(juntosProdutos, i).includes(fp)
+      ) {
+        r.push(itens[i]);
+      }
     }
     return r;
   }
-  // Search the joined texts of one filter; the other, if set, is checked on the rows found.
-  const [f, { texto, inicios }, outros, fo] =
+  // Search the joined texts of one filter; the other one's, if set, in step with it: each
+  // search starts at the row the other one reached, so both go through their text once.
+  const [f, { texto, inicios }, outro, fo] =
     fc !== ''
-      ? [fc, ordenados.juntosCodigos, fp !== '' ? produtos : null, fp]
-      : [fp, ordenados.juntosProdutos, null, ''];
+      ? [fc, juntosCodigos, fp !== '' ? juntosProdutos : null, fp]
+      : [fp, juntosProdutos, null, ''];
+  let posOutro = -1;
   let linha = 0;
   while (linha < n) {
     const pos = texto.indexOf(f, inicios[linha]);
     if (pos < 0) break;
     // Rows only move forward: all the stepping of one keystroke is one pass at most.
     while (inicios[linha + 1] <= pos) linha++;
-    if (outros === null || outros[linha].indexOf(fo) >= 0) r.push(itens[linha]);
+    if (outro !== null) {
+      if (posOutro < outro.inicios[linha]) {
+        posOutro = outro.texto.indexOf(fo, outro.inicios[linha]);
+        if (posOutro < 0) break;
+      }
+      if (posOutro >= outro.inicios[linha + 1]) {
+        // The other filter's next match is in a later row: go on from there.
+        while (outro.inicios[linha + 1] <= posOutro) linha++;
+        continue;
+      }
+    }
+    r.push(itens[linha]);
     linha++;
   }
   return r;

@@ -3,8 +3,21 @@
 // actions. They are memoised on their props: a keystroke in one filter redraws that field,
 // the count and the rows, not the buttons and the other field.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState, type RefObject } from 'react';
-import { I18nManager, Text as NativeText, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
+import {
+  I18nManager,
+  Text as NativeText,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -128,48 +141,77 @@ export function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor
   );
 }
 
-export const CampoFiltro = memo(function CampoFiltro({
-  valor,
-  rotulo,
-  foco,
-  aoMudar,
-  estilo,
-}: {
+type PropsCampo = {
   valor: string;
   rotulo: string;
   foco: RefObject<AlvoFoco>;
   aoMudar: (texto: string) => void;
   estilo: object;
-}) {
+};
+
+// The text the native field shows, handed past Paper's field: Paper's outlined field (label,
+// outline, adornments, their animations) is most of a keystroke's work, and all it draws
+// differently is whether the field is empty. So it is drawn again only when that changes,
+// and each keystroke reaches only the native input inside it, through this context.
+const TextoDoCampo = createContext('');
+
+type PropsEntrada = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+function EntradaNativa(props: PropsEntrada) {
+  const texto = useContext(TextoDoCampo);
+  return <NativeTextInput {...(props as ComponentProps<typeof NativeTextInput>)} value={texto} />;
+}
+
+const desenharEntrada = (props: PropsEntrada) => <EntradaNativa {...props} />;
+
+export const CampoFiltro = memo(function CampoFiltro(props: PropsCampo) {
   return (
-    <TextInput
-      ref={foco as React.Ref<never>}
-      mode="outlined"
-      dense
-      label={rotulo}
-      accessibilityLabel={rotulo}
-      value={valor}
-      onChangeText={aoMudar}
-      autoCapitalize="characters"
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete="off"
-      style={[estilos.campoFiltro, estilo]}
-      right={
-        valor !== '' ? (
-          <TextInput.Icon
-            icon="close"
-            size={20}
-            style={estilos.limpar}
-            forceTextInputFocus={false}
-            onPress={() => aoMudar('')}
-            accessibilityLabel={`Limpar ${rotulo}`}
-          />
-        ) : undefined
-      }
-    />
+    <TextoDoCampo.Provider value={props.valor}>
+      <CampoPaper {...props} />
+    </TextoDoCampo.Provider>
   );
 });
+
+const CampoPaper = memo(
+  function CampoPaper({ valor, rotulo, foco, aoMudar, estilo }: PropsCampo) {
+    return (
+      <TextInput
+        ref={foco as React.Ref<never>}
+        mode="outlined"
+        dense
+        label={rotulo}
+        accessibilityLabel={rotulo}
+        value={valor}
+        render={desenharEntrada}
+        onChangeText={aoMudar}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        style={[estilos.campoFiltro, estilo]}
+        right={
+          valor !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              size={20}
+              style={estilos.limpar}
+              forceTextInputFocus={false}
+              onPress={() => aoMudar('')}
+              accessibilityLabel={`Limpar ${rotulo}`}
+            />
+          ) : undefined
+        }
+      />
+    );
+  },
+  // A text of the same emptiness draws Paper's field the same: the native input gets it above.
+  (a, b) =>
+    (a.valor === '') === (b.valor === '') &&
+    a.rotulo === b.rotulo &&
+    a.foco === b.foco &&
+    a.aoMudar === b.aoMudar &&
+    a.estilo === b.estilo,
+);
 
 export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   valor,

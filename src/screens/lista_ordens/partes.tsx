@@ -15,6 +15,7 @@ import {
   I18nManager,
   Text as NativeText,
   StyleSheet,
+  Pressable,
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
@@ -165,15 +166,19 @@ function EntradaNativa(props: PropsEntrada) {
 const desenharEntrada = (props: PropsEntrada) => <EntradaNativa {...props} />;
 
 export const CampoFiltro = memo(function CampoFiltro(props: PropsCampo) {
+  const { valor, rotulo, aoMudar, estilo } = props;
   return (
-    <TextoDoCampo.Provider value={props.valor}>
-      <CampoPaper {...props} />
-    </TextoDoCampo.Provider>
+    <View style={estilo}>
+      <TextoDoCampo.Provider value={valor}>
+        <CampoPaper {...props} />
+      </TextoDoCampo.Provider>
+      {valor !== '' && <BotaoLimpar rotulo={rotulo} aoMudar={aoMudar} />}
+    </View>
   );
 });
 
 const CampoPaper = memo(
-  function CampoPaper({ valor, rotulo, foco, aoMudar, estilo }: PropsCampo) {
+  function CampoPaper({ valor, rotulo, foco, aoMudar }: PropsCampo) {
     return (
       <TextInput
         ref={foco as React.Ref<never>}
@@ -188,19 +193,8 @@ const CampoPaper = memo(
         autoCorrect={false}
         spellCheck={false}
         autoComplete="off"
-        style={[estilos.campoFiltro, estilo]}
-        right={
-          valor !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              size={20}
-              style={estilos.limpar}
-              forceTextInputFocus={false}
-              onPress={() => aoMudar('')}
-              accessibilityLabel={`Limpar ${rotulo}`}
-            />
-          ) : undefined
-        }
+        style={estilos.campoFiltro}
+        contentStyle={estilos.espacoLimpar}
       />
     );
   },
@@ -209,9 +203,31 @@ const CampoPaper = memo(
     (a.valor === '') === (b.valor === '') &&
     a.rotulo === b.rotulo &&
     a.foco === b.foco &&
-    a.aoMudar === b.aoMudar &&
-    a.estilo === b.estilo,
+    a.aoMudar === b.aoMudar,
 );
+
+// The clear button lies over the field's right end, beside Paper's field rather than as its
+// adornment: an adornment that comes and goes lays Paper's whole field out again, and its icon
+// button is several animated components, at the first character and at every clearing.
+function BotaoLimpar({ rotulo, aoMudar }: { rotulo: string; aoMudar: (texto: string) => void }) {
+  const tema = useTheme();
+  return (
+    <Pressable
+      onPress={() => aoMudar('')}
+      accessibilityRole="button"
+      accessibilityLabel={`Limpar ${rotulo}`}
+      android_ripple={{ color: corToque(tema), borderless: true, radius: 24 }}
+      style={estilos.limpar}
+    >
+      <MaterialCommunityIcons
+        name="close"
+        size={20}
+        color={tema.colors.onSurfaceVariant}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
 
 export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   valor,
@@ -363,8 +379,19 @@ const estilos = StyleSheet.create({
   seletorConteudo: { flexDirection: 'row-reverse', minHeight: 48, minWidth: 48 },
   // The dense form, grown to a finger's 48.
   campoFiltro: { height: 48 },
-  // Centred on the icon's place at the field's right end, as tall as the field.
-  limpar: { width: 48, height: 48, margin: 0 },
+  // Where the text stops: short of the clear button, whether or not it is shown.
+  espacoLimpar: { paddingRight: 48 },
+  // Centred on the outline's box (it starts 6 below the field's top, for the label) and 28
+  // from its right edge, where Paper puts a field's icon; a finger's 48 square.
+  limpar: {
+    position: 'absolute',
+    top: 3,
+    right: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   acaoTitulo: { width: 48, height: 48, margin: 4 },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

@@ -237,6 +237,38 @@ describe('visible rows against a plain filter and stable sort', () => {
     'no U+0000, fractions of a millisecond': [SEM_NULO, DATAS],
   } as const;
 
+  // Before the whole sort a list reads the first rows, the one after them and perhaps the last,
+  // in any order: each must be the row the whole order puts there.
+  test.each([
+    [0, 'any text and instant'],
+    [1, 'any text and instant'],
+    [13, 'no U+0000, whole milliseconds'],
+    [14, 'any text and instant'],
+    [300, 'any text and instant'],
+    [300, 'no U+0000, whole milliseconds'],
+  ] as const)('%i items, %s: rows read one by one before the whole sort', (n, conjunto) => {
+    const [pedacos, datas] = CONJUNTOS[conjunto];
+    const rnd = semente(n + 3);
+    const itens = Array.from({ length: n }, (_, i) =>
+      ordem(i, textoAleatorio(rnd, pedacos), '', datas[Math.floor(rnd() * datas.length)]),
+    );
+    const prep = prepararItens(itens);
+    for (const o of [OrdenacaoLista.codigoFabricante, OrdenacaoLista.data]) {
+      const esperado = referencia(itens, '', '', o).map((i) => i.prodId);
+      for (const leituras of [
+        [n - 1, 0, 1, 11, 12],
+        [12, 0, n - 1],
+        [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, n - 1],
+        [13, 0],
+      ]) {
+        const linhas = filtrarOrdenados(ordenarPreparados(prep, o), '', '');
+        expect(linhas).toHaveLength(n);
+        for (const i of leituras) expect(linhas[i]?.prodId).toBe(esperado[i]);
+        expect([...linhas].map((i) => i.prodId)).toEqual(esperado);
+      }
+    }
+  });
+
   test.each([
     [0, 'any text and instant'],
     [1, 'any text and instant'],

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import {
   I18nManager,
+  Platform,
   Text as NativeText,
   StyleSheet,
   Pressable,
@@ -26,7 +27,6 @@ import {
   Menu,
   Text,
   TextInput,
-  TouchableRipple,
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
@@ -76,7 +76,21 @@ function criarEstilosLinha(tema: MD3Theme) {
       borderTopColor: tema.colors.outlineVariant,
     },
   });
-  return { ...folha, toque: corToque(tema) };
+  const toque = corToque(tema);
+  // React Native's own press component, not Paper's ripple around it: a row is redrawn at every
+  // keystroke that changes it. On Android it ripples; elsewhere it takes the ripple's colour
+  // while pressed, as Paper's does.
+  const pressionada = { backgroundColor: toque };
+  const comToque = (base: object) =>
+    Platform.OS === 'android'
+      ? base
+      : ({ pressed }: { pressed: boolean }) => (pressed ? [base, pressionada] : base);
+  return {
+    ...folha,
+    ripple: { color: toque },
+    linha: comToque(estilos.linha),
+    linhaSeparada: comToque([estilos.linha, folha.separada]),
+  };
 }
 
 const estilosPorTema = new WeakMap<MD3Theme, EstilosLinha>();
@@ -93,21 +107,18 @@ function estilosLinha(tema: MD3Theme): EstilosLinha {
 export const Linha = memo(function Linha({ item, separada, aoTocar }: PropsLinha) {
   const e = estilosLinha(useTheme());
   return (
-    <TouchableRipple
+    <Pressable
       onPress={() => aoTocar(item)}
-      rippleColor={e.toque}
-      underlayColor={e.toque}
+      android_ripple={e.ripple}
       accessibilityRole="button"
-      style={separada ? [estilos.linha, e.separada] : estilos.linha}
+      style={separada ? e.linhaSeparada : e.linha}
     >
-      <>
-        <View style={estilos.linhaTextos}>
-          <NativeText style={e.codigo}>{item.codigoFabricante}</NativeText>
-          <NativeText style={e.detalhe}>{textoLinha(item)}</NativeText>
-        </View>
-        <NativeText style={e.quantidade}>{item.quantidadeFormatada}</NativeText>
-      </>
-    </TouchableRipple>
+      <View style={estilos.linhaTextos}>
+        <NativeText style={e.codigo}>{item.codigoFabricante}</NativeText>
+        <NativeText style={e.detalhe}>{textoLinha(item)}</NativeText>
+      </View>
+      <NativeText style={e.quantidade}>{item.quantidadeFormatada}</NativeText>
+    </Pressable>
   );
 });
 

@@ -38,6 +38,8 @@ function prepararTecla(
   ordenacao: OrdenacaoLista,
 ): (codigo: string, produto: string) => readonly OrdemProducao[] {
   const ordenados = ordenarPreparados(prepararItens(itens), ordenacao);
+  // As the screen does once the first rows are drawn: no keystroke sorts.
+  ordenados.completar();
   return (codigo, produto) => filtrarOrdenados(ordenados, codigo, produto);
 }
 

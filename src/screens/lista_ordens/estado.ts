@@ -111,6 +111,14 @@ export function useListaOrdensScreenState(navegacao: Navegador) {
     setEstado(atual.current);
   }, []);
 
+  // The first drawing of an answer or of an order sorts only the rows it shows; the rest is
+  // done right after it, so that a filter or a scroll finds it ready.
+  useEffect(() => {
+    const ordenados = estado.ordenados;
+    const t = setTimeout(() => ordenados.completar(), 0);
+    return () => clearTimeout(t);
+  }, [estado.ordenados]);
+
   const codigoFoco = useRef<AlvoFoco>(null);
   const produtoFoco = useRef<AlvoFoco>(null);
 

@@ -200,7 +200,8 @@ describe('visible rows against a plain filter and stable sort', () => {
     '\u0000',
     '\uffff',
   ];
-  const MAIS = ['\ud83d\ude00', '\u00e9', 'PAR-0', 'PAR-00', ' ', 'x'];
+  // "\u00df" grows in upper case ("SS"): the joined texts must still tell the rows apart.
+  const MAIS = ['\ud83d\ude00', '\u00e9', '\u00df', 'PAR-0', 'PAR-00', ' ', 'x'];
   // Without U+0000 the rows take the engine's sort of texts; with it, the sort written here.
   const SEM_NULO = PEDACOS.filter((p) => p !== '\u0000');
   function textoAleatorio(rnd: () => number, pedacos: readonly string[]): string {
@@ -235,6 +236,38 @@ describe('visible rows against a plain filter and stable sort', () => {
     'no U+0000, whole milliseconds': [SEM_NULO, DATAS_INTEIRAS],
     'no U+0000, fractions of a millisecond': [SEM_NULO, DATAS],
   } as const;
+
+  // Before the whole sort a list reads the first rows, the one after them and perhaps the last,
+  // in any order: each must be the row the whole order puts there.
+  test.each([
+    [0, 'any text and instant'],
+    [1, 'any text and instant'],
+    [13, 'no U+0000, whole milliseconds'],
+    [14, 'any text and instant'],
+    [300, 'any text and instant'],
+    [300, 'no U+0000, whole milliseconds'],
+  ] as const)('%i items, %s: rows read one by one before the whole sort', (n, conjunto) => {
+    const [pedacos, datas] = CONJUNTOS[conjunto];
+    const rnd = semente(n + 3);
+    const itens = Array.from({ length: n }, (_, i) =>
+      ordem(i, textoAleatorio(rnd, pedacos), '', datas[Math.floor(rnd() * datas.length)]),
+    );
+    const prep = prepararItens(itens);
+    for (const o of [OrdenacaoLista.codigoFabricante, OrdenacaoLista.data]) {
+      const esperado = referencia(itens, '', '', o).map((i) => i.prodId);
+      for (const leituras of [
+        [n - 1, 0, 1, 11, 12],
+        [12, 0, n - 1],
+        [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, n - 1],
+        [13, 0],
+      ]) {
+        const linhas = filtrarOrdenados(ordenarPreparados(prep, o), '', '');
+        expect(linhas).toHaveLength(n);
+        for (const i of leituras) expect(linhas[i]?.prodId).toBe(esperado[i]);
+        expect([...linhas].map((i) => i.prodId)).toEqual(esperado);
+      }
+    }
+  });
 
   test.each([
     [0, 'any text and instant'],
@@ -280,6 +313,8 @@ describe('visible rows against a plain filter and stable sort', () => {
         ['A\u0000', ''],
         ['', '\u0000A'],
         ['AB', '\u0000'],
+        ['SS', ''],
+        ['A', '\u00dfA'],
       ]) {
         // Same rows, same order, ties included: prodId tells equal texts apart.
         const esperado = referencia(itens, c, p, o).map((i) => i.prodId);

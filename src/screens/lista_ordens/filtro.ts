@@ -1,5 +1,6 @@
 import type { OrdemProducao } from '../../server/ordem_producao';
 import { aparar } from '../../settings/config';
+import { ordenar, primeiras, ultima } from './ordem_linhas';
 
 /** The sort orders of the order list; the values are their positions in the selector. */
 export enum OrdenacaoLista {
@@ -17,149 +18,6 @@ export const ROTULOS_ORDENACAO: readonly { valor: OrdenacaoLista; rotulo: string
 
 export function rotuloOrdenacao(o: OrdenacaoLista): string {
   return ROTULOS_ORDENACAO[o]?.rotulo ?? '';
-}
-
-// Small ranges are finished by insertion with whole comparisons.
-const FAIXA_PEQUENA = 12;
-
-/**
- * Whether position a comes before position b: by instant (when there are instants),
- * then by text, then by position, so that equal keys keep the order they came in.
- * String relational operators compare UTF-16 code units, which is the order wanted
- * here: no locale, case-sensitive, "Z10" before "a10", "10" before "9".
- */
-function antes(a: number, b: number, textos: readonly string[], tempos: Float64Array | null) {
-  if (tempos !== null && tempos[a] !== tempos[b]) return tempos[a] < tempos[b];
-  const ta = textos[a];
-  const tb = textos[b];
-  return ta === tb ? a < b : ta < tb;
-}
-
-// Code units read per step: three of them, each plus one (0 marks the end of the
-// text), make a number below 65537^3 < 2^53, exact in a double.
-const UNIDADES = 3;
-const BASE = 65537;
-
-function chave(textos: readonly string[], tempos: Float64Array | null, p: number, d: number) {
-  if (d < 0) return tempos![p];
-  const t = textos[p];
-  const n = t.length;
-  if (d + UNIDADES <= n) {
-    return (
-      ((t.charCodeAt(d) + 1) * BASE + t.charCodeAt(d + 1) + 1) * BASE + t.charCodeAt(d + 2) + 1
-    );
-  }
-  const a = d < n ? t.charCodeAt(d) + 1 : 0;
-  const b = d + 1 < n ? t.charCodeAt(d + 1) + 1 : 0;
-  return (a * BASE + b) * BASE;
-}
-
-/**
- * The positions 0..n-1 in the order of (instant, text, position). A three-way radix
- * quicksort: each step reads three code units (the instant at depth -1) of each text
- * in its range, so texts that share a long beginning ("PAR-0...") cost no repeated
- * comparisons of that beginning, and no comparison function is called per pair. The
- * result is the order a stable sort with the comparison of the sort order gives.
- */
-function ordenarPosicoes(textos: readonly string[], tempos: Float64Array | null): Int32Array {
-  const n = textos.length;
-  const pos = new Int32Array(n);
-  for (let i = 0; i < n; i++) pos[i] = i;
-  // A stack of ranges (lo, hi, depth) instead of recursion: the depth grows with the
-  // length of the texts, which the server decides.
-  const pilha: number[] = [0, n, tempos !== null ? -1 : 0];
-  while (pilha.length > 0) {
-    const d = pilha.pop()!;
-    const hi = pilha.pop()!;
-    const lo = pilha.pop()!;
-    if (hi - lo <= FAIXA_PEQUENA) {
-      const comTempo = d < 0 ? tempos : null;
-      for (let i = lo + 1; i < hi; i++) {
-        const x = pos[i];
-        let j = i - 1;
-        while (j >= lo && antes(x, pos[j], textos, comTempo)) {
-          pos[j + 1] = pos[j];
-          j--;
-        }
-        pos[j + 1] = x;
-      }
-      continue;
-    }
-    const a = chave(textos, tempos, pos[lo], d);
-    const b = chave(textos, tempos, pos[(lo + hi) >> 1], d);
-    const c = chave(textos, tempos, pos[hi - 1], d);
-    const pivo = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
-    let menores = lo;
-    let maiores = hi;
-    let i = lo;
-    while (i < maiores) {
-      const k = chave(textos, tempos, pos[i], d);
-      if (k < pivo) {
-        const t = pos[menores];
-        pos[menores++] = pos[i];
-        pos[i++] = t;
-      } else if (k > pivo) {
-        const t = pos[--maiores];
-        pos[maiores] = pos[i];
-        pos[i] = t;
-      } else i++;
-    }
-    if (menores - lo > 1) pilha.push(lo, menores, d);
-    if (hi - maiores > 1) pilha.push(maiores, hi, d);
-    if (maiores - menores > 1) {
-      // Texts that ended within these units are equal: only their positions order them.
-      if (d >= 0 && textos[pos[menores]].length < d + UNIDADES) {
-        pos.subarray(menores, maiores).sort();
-      } else pilha.push(menores, maiores, d < 0 ? 0 : d + UNIDADES);
-    }
-  }
-  return pos;
-}
-
-// The instants that four code units hold exactly: whole milliseconds within the range of a Date.
-const MAIOR_INSTANTE = 8.64e15;
-const DOIS_32 = 4294967296;
-const DESLOCAMENTO_ALTO = 2097152;
-const FIM_TEXTO = '\u0000';
-
-/**
- * The same order as `ordenarPosicoes`, through the engine's own sort of plain texts, which on an
- * engine without a JIT is several times faster than any comparison written in JavaScript. Each
- * row becomes one text that sorts, code unit by code unit, as (instant, text, position) do: the
- * instant as four units (its high half shifted to be positive, then its low half), the text, an
- * end mark U+0000 and the position in two units. Null, and nothing sorted, where that text would
- * not sort right: a text that holds U+0000 could sort past its end mark, and an instant with a
- * fraction of a millisecond has no exact four-unit form.
- */
-function ordenarNativo(textos: readonly string[], tempos: Float64Array | null): Int32Array | null {
-  const n = textos.length;
-  const chaves = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const t = textos[i];
-    if (t.indexOf(FIM_TEXTO) >= 0) return null;
-    let chave = t + FIM_TEXTO + String.fromCharCode(i >>> 16, i & 0xffff);
-    if (tempos !== null) {
-      const ms = tempos[i];
-      if (!Number.isInteger(ms) || Math.abs(ms) > MAIOR_INSTANTE) return null;
-      const alto = Math.floor(ms / DOIS_32);
-      const baixo = ms - alto * DOIS_32;
-      const a = alto + DESLOCAMENTO_ALTO;
-      chave = String.fromCharCode(a >>> 16, a & 0xffff, baixo >>> 16, baixo & 0xffff) + chave;
-    }
-    chaves[i] = chave;
-  }
-  chaves.sort();
-  const pos = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const c = chaves[i];
-    const fim = c.length;
-    pos[i] = (c.charCodeAt(fim - 2) << 16) | c.charCodeAt(fim - 1);
-  }
-  return pos;
-}
-
-function ordenar(textos: readonly string[], tempos: Float64Array | null): Int32Array {
-  return ordenarNativo(textos, tempos) ?? ordenarPosicoes(textos, tempos);
 }
 
 /** The sort keys of `ordenacao`, read once into arrays: the text, and the instant under "Data". */
@@ -218,35 +76,21 @@ export function itensVisiveis(
 
 /*
  * The path the screen takes. The filters follow every keystroke over possibly thousands
- * of rows, on an engine with no JIT, so the work is split by what it depends on: the
- * upper-case texts the filters compare are made once per answer (`prepararItens`), the
- * rows are sorted once per answer and per change of order (`ordenarPreparados`), and a
- * keystroke only walks the sorted rows (`filtrarOrdenados`). The rows it gives are the
- * ones `itensVisiveis` gives for the same items, filters and order: the sort orders by
- * key and then by position in the answer, so dropping rows from the sorted whole leaves
- * the same order as sorting what the filters kept.
+ * of rows, on an engine with no JIT, so the work is split by what it depends on: the rows
+ * are sorted once per answer and per change of order (`ordenarPreparados`), each column's
+ * texts joined, in that order, into one upper-case text, and a keystroke only searches
+ * those (`filtrarOrdenados`). The rows it gives are the ones `itensVisiveis` gives for the
+ * same items, filters and order: the sort orders by key and then by position in the
+ * answer, so dropping rows from the sorted whole leaves the same order as sorting what the
+ * filters kept.
  */
 
-/** Items with their texts as the filters compare them, at the same index. */
+/** The items of one answer, as the sorts start from them. */
 export type ItensPreparados = {
   readonly itens: readonly OrdemProducao[];
-  /** `codigoFabricante` in upper case. */
-  readonly codigos: readonly string[];
-  /** `produto` in upper case. */
-  readonly produtos: readonly string[];
 };
 
-/**
- * Prepared items in the order of `ordenacao`, each column's texts also joined into one
- * text, so that a filter is a few native searches over it instead of one call per row.
- */
-export type ItensOrdenados = ItensPreparados & {
-  readonly ordenacao: OrdenacaoLista;
-  readonly juntosCodigos: TextosJuntos;
-  readonly juntosProdutos: TextosJuntos;
-};
-
-/** Texts joined with SEPARADOR between them, and where each of them starts. */
+/** Texts joined with SEPARADOR between them, in upper case, and where each of them starts. */
 type TextosJuntos = {
   readonly texto: string;
   /** One more entry than there are texts, past the end of `texto`. */
@@ -257,11 +101,26 @@ type TextosJuntos = {
 // (it can only be pasted) is matched row by row.
 const SEPARADOR = '\u0000';
 
-function juntar(textos: readonly string[]): TextosJuntos {
-  const n = textos.length;
+function juntar(itens: readonly OrdemProducao[], produto: boolean): TextosJuntos {
+  const n = itens.length;
+  const textos = new Array<string>(n);
   const inicios = new Int32Array(n + 1);
   let p = 0;
   for (let i = 0; i < n; i++) {
+    const t = produto ? itens[i].produto : itens[i].codigoFabricante;
+    textos[i] = t;
+    inicios[i] = p;
+    p += t.length + 1;
+  }
+  inicios[n] = p;
+  // One native call for the whole column. Upper case maps each character on its own, so
+  // the joined text is the joined upper-case texts, unless a character grows ("ß" is "SS"):
+  // then the texts, and where they start, are taken one by one.
+  const texto = textos.join(SEPARADOR).toUpperCase();
+  if (n === 0 || texto.length === p - 1) return { texto, inicios };
+  p = 0;
+  for (let i = 0; i < n; i++) {
+    textos[i] = textos[i].toUpperCase();
     inicios[i] = p;
     p += textos[i].length + 1;
   }
@@ -269,50 +128,129 @@ function juntar(textos: readonly string[]): TextosJuntos {
   return { texto: textos.join(SEPARADOR), inicios };
 }
 
-export function prepararItens(itens: readonly OrdemProducao[]): ItensPreparados {
-  const n = itens.length;
-  const codigos = new Array<string>(n);
-  const produtos = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    codigos[i] = itens[i].codigoFabricante.toUpperCase();
-    produtos[i] = itens[i].produto.toUpperCase();
-  }
-  return { itens, codigos, produtos };
+/** The text of row `i` of `j`, as the filters compare it. */
+function textoDaLinha(j: TextosJuntos, i: number): string {
+  return j.texto.slice(j.inicios[i], j.inicios[i + 1] - 1);
 }
 
+/** How many rows a list's first drawing shows: only those are sorted before it. */
+export const PRIMEIRAS_LINHAS = 12;
+// The list also reads the row after them, where the space below its window starts.
+const LINHAS_RAPIDAS = PRIMEIRAS_LINHAS + 1;
+
 /**
- * `prep` in the order of `ordenacao`, equal keys in their order in `prep`. Sort from
- * the prepared answer, not from an earlier order, or the order of equal keys would
- * depend on the orders chosen before.
+ * Prepared items in the order of `ordenacao`, equal keys in their order in the answer. Sorted
+ * from the prepared answer, not from an earlier order, or the order of equal keys would depend
+ * on the orders chosen before. Each column's texts are also joined into one upper-case text, so
+ * that a filter is a few native searches over it instead of one call per row; those joined
+ * texts are the only upper-case copies kept (per row they would double every code and product).
+ *
+ * Everything is worked out on first use: the list's first drawing reads `linhas`, which sorts
+ * only the first rows until another one is read, and `completar` does the rest once that
+ * drawing is done. Whatever is read is always the whole order.
  */
+export class ItensOrdenados {
+  #itens: readonly OrdemProducao[] | null = null;
+  #primeiros: readonly OrdemProducao[] | null = null;
+  #ultimo: OrdemProducao | null = null;
+  #linhas: readonly OrdemProducao[] | null = null;
+  #codigos: TextosJuntos | null = null;
+  #produtos: TextosJuntos | null = null;
+
+  constructor(
+    private readonly prep: ItensPreparados,
+    readonly ordenacao: OrdenacaoLista,
+  ) {}
+
+  get itens(): readonly OrdemProducao[] {
+    if (this.#itens === null) {
+      const origem = this.prep.itens;
+      const pos = ordenar(...chavesDeOrdem(origem, this.ordenacao));
+      const itens = new Array<OrdemProducao>(pos.length);
+      for (let i = 0; i < pos.length; i++) itens[i] = origem[pos[i]];
+      this.#itens = itens;
+      this.#primeiros = null;
+      this.#ultimo = null;
+    }
+    return this.#itens;
+  }
+
+  get juntosCodigos(): TextosJuntos {
+    return (this.#codigos ??= juntar(this.itens, false));
+  }
+
+  get juntosProdutos(): TextosJuntos {
+    return (this.#produtos ??= juntar(this.itens, true));
+  }
+
+  /** `itens` as the list reads them: its first rows without sorting the others first. */
+  get linhas(): readonly OrdemProducao[] {
+    if (this.#itens !== null) return this.#itens;
+    return (this.#linhas ??= vistaPreguicosa(this, this.prep.itens.length));
+  }
+
+  /**
+   * Row `i` of the order. Before the whole sort, the first rows and the last one take the
+   * quick way.
+   */
+  linha(i: number): OrdemProducao | undefined {
+    const origem = this.prep.itens;
+    if (this.#itens === null && i === origem.length - 1 && i >= LINHAS_RAPIDAS) {
+      return (this.#ultimo ??= origem[ultima(...chavesDeOrdem(origem, this.ordenacao))]);
+    }
+    if (this.#itens === null && i < LINHAS_RAPIDAS) {
+      if (this.#primeiros === null) {
+        const pos = primeiras(...chavesDeOrdem(origem, this.ordenacao), LINHAS_RAPIDAS);
+        this.#primeiros = Array.from(pos, (p) => origem[p]);
+      }
+      return this.#primeiros[i];
+    }
+    return this.itens[i];
+  }
+
+  /** Sorts and joins whatever is not yet: for idle time, before a filter needs it. */
+  completar(): void {
+    void this.juntosCodigos;
+    void this.juntosProdutos;
+  }
+}
+
+// An array to whoever reads it (the list, `map`, a spread): its length is known, and row i is
+// `ordenados.linha(i)`.
+function vistaPreguicosa(ordenados: ItensOrdenados, n: number): readonly OrdemProducao[] {
+  const indice = (chave: string | symbol): number => {
+    if (typeof chave !== 'string' || chave === '') return -1;
+    const c = chave.charCodeAt(0);
+    if (c < 0x30 || c > 0x39) return -1;
+    const i = Number(chave);
+    return Number.isInteger(i) && String(i) === chave && i < n ? i : -1;
+  };
+  return new Proxy([] as OrdemProducao[], {
+    get(alvo, chave, receptor) {
+      if (chave === 'length') return n;
+      const i = indice(chave);
+      return i >= 0 ? ordenados.linha(i) : Reflect.get(alvo, chave, receptor);
+    },
+    has(alvo, chave) {
+      return indice(chave) >= 0 || Reflect.has(alvo, chave);
+    },
+  });
+}
+
+export function prepararItens(itens: readonly OrdemProducao[]): ItensPreparados {
+  return { itens };
+}
+
 export function ordenarPreparados(
   prep: ItensPreparados,
   ordenacao: OrdenacaoLista,
 ): ItensOrdenados {
-  const pos = ordenar(...chavesDeOrdem(prep.itens, ordenacao));
-  const n = pos.length;
-  const itens = new Array<OrdemProducao>(n);
-  const codigos = new Array<string>(n);
-  const produtos = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const p = pos[i];
-    itens[i] = prep.itens[p];
-    codigos[i] = prep.codigos[p];
-    produtos[i] = prep.produtos[p];
-  }
-  return {
-    itens,
-    codigos,
-    produtos,
-    ordenacao,
-    juntosCodigos: juntar(codigos),
-    juntosProdutos: juntar(produtos),
-  };
+  return new ItensOrdenados(prep, ordenacao);
 }
 
 /**
  * The rows of `ordenados` whose code and product contain the trimmed, upper-cased filter
- * texts, in their order. With both filters empty it is `ordenados.itens` itself.
+ * texts, in their order. With both filters empty it is `ordenados.linhas` itself.
  */
 export function filtrarOrdenados(
   ordenados: ItensOrdenados,
@@ -321,28 +259,46 @@ export function filtrarOrdenados(
 ): readonly OrdemProducao[] {
   const fc = aparar(codigo).toUpperCase();
   const fp = aparar(produto).toUpperCase();
-  const { itens, codigos, produtos } = ordenados;
-  if (fc === '' && fp === '') return itens;
+  if (fc === '' && fp === '') return ordenados.linhas;
+  const { itens, juntosCodigos, juntosProdutos } = ordenados;
   const n = itens.length;
   const r: OrdemProducao[] = [];
   if (fc.includes(SEPARADOR) || fp.includes(SEPARADOR)) {
     for (let i = 0; i < n; i++) {
-      if (codigos[i].includes(fc) && produtos[i].includes(fp)) r.push(itens[i]);
+      if (
+        textoDaLinha(juntosCodigos, i).includes(fc) &&
+        textoDaLinha(juntosProdutos, i).includes(fp)
+      ) {
+        r.push(itens[i]);
+      }
     }
     return r;
   }
-  // Search the joined texts of one filter; the other, if set, is checked on the rows found.
-  const [f, { texto, inicios }, outros, fo] =
+  // Search the joined texts of one filter; the other one's, if set, in step with it: each
+  // search starts at the row the other one reached, so both go through their text once.
+  const [f, { texto, inicios }, outro, fo] =
     fc !== ''
-      ? [fc, ordenados.juntosCodigos, fp !== '' ? produtos : null, fp]
-      : [fp, ordenados.juntosProdutos, null, ''];
+      ? [fc, juntosCodigos, fp !== '' ? juntosProdutos : null, fp]
+      : [fp, juntosProdutos, null, ''];
+  let posOutro = -1;
   let linha = 0;
   while (linha < n) {
     const pos = texto.indexOf(f, inicios[linha]);
     if (pos < 0) break;
     // Rows only move forward: all the stepping of one keystroke is one pass at most.
     while (inicios[linha + 1] <= pos) linha++;
-    if (outros === null || outros[linha].indexOf(fo) >= 0) r.push(itens[linha]);
+    if (outro !== null) {
+      if (posOutro < outro.inicios[linha]) {
+        posOutro = outro.texto.indexOf(fo, outro.inicios[linha]);
+        if (posOutro < 0) break;
+      }
+      if (posOutro >= outro.inicios[linha + 1]) {
+        // The other filter's next match is in a later row: go on from there.
+        while (outro.inicios[linha + 1] <= posOutro) linha++;
+        continue;
+      }
+    }
+    r.push(itens[linha]);
     linha++;
   }
   return r;

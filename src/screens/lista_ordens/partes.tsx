@@ -3,8 +3,23 @@
 // actions. They are memoised on their props: a keystroke in one filter redraws that field,
 // the count and the rows, not the buttons and the other field.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState, type RefObject } from 'react';
-import { I18nManager, Text as NativeText, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
+import {
+  I18nManager,
+  Platform,
+  Text as NativeText,
+  StyleSheet,
+  Pressable,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -12,7 +27,6 @@ import {
   Menu,
   Text,
   TextInput,
-  TouchableRipple,
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
@@ -62,7 +76,21 @@ function criarEstilosLinha(tema: MD3Theme) {
       borderTopColor: tema.colors.outlineVariant,
     },
   });
-  return { ...folha, toque: corToque(tema) };
+  const toque = corToque(tema);
+  // React Native's own press component, not Paper's ripple around it: a row is redrawn at every
+  // keystroke that changes it. On Android it ripples; elsewhere it takes the ripple's colour
+  // while pressed, as Paper's does.
+  const pressionada = { backgroundColor: toque };
+  const comToque = (base: object) =>
+    Platform.OS === 'android'
+      ? base
+      : ({ pressed }: { pressed: boolean }) => (pressed ? [base, pressionada] : base);
+  return {
+    ...folha,
+    ripple: { color: toque },
+    linha: comToque(estilos.linha),
+    linhaSeparada: comToque([estilos.linha, folha.separada]),
+  };
 }
 
 const estilosPorTema = new WeakMap<MD3Theme, EstilosLinha>();
@@ -79,21 +107,18 @@ function estilosLinha(tema: MD3Theme): EstilosLinha {
 export const Linha = memo(function Linha({ item, separada, aoTocar }: PropsLinha) {
   const e = estilosLinha(useTheme());
   return (
-    <TouchableRipple
+    <Pressable
       onPress={() => aoTocar(item)}
-      rippleColor={e.toque}
-      underlayColor={e.toque}
+      android_ripple={e.ripple}
       accessibilityRole="button"
-      style={separada ? [estilos.linha, e.separada] : estilos.linha}
+      style={separada ? e.linhaSeparada : e.linha}
     >
-      <>
-        <View style={estilos.linhaTextos}>
-          <NativeText style={e.codigo}>{item.codigoFabricante}</NativeText>
-          <NativeText style={e.detalhe}>{textoLinha(item)}</NativeText>
-        </View>
-        <NativeText style={e.quantidade}>{item.quantidadeFormatada}</NativeText>
-      </>
-    </TouchableRipple>
+      <View style={estilos.linhaTextos}>
+        <NativeText style={e.codigo}>{item.codigoFabricante}</NativeText>
+        <NativeText style={e.detalhe}>{textoLinha(item)}</NativeText>
+      </View>
+      <NativeText style={e.quantidade}>{item.quantidadeFormatada}</NativeText>
+    </Pressable>
   );
 });
 
@@ -128,48 +153,92 @@ export function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor
   );
 }
 
-export const CampoFiltro = memo(function CampoFiltro({
-  valor,
-  rotulo,
-  foco,
-  aoMudar,
-  estilo,
-}: {
+type PropsCampo = {
   valor: string;
   rotulo: string;
   foco: RefObject<AlvoFoco>;
   aoMudar: (texto: string) => void;
   estilo: object;
-}) {
+};
+
+// The text the native field shows, handed past Paper's field: Paper's outlined field (label,
+// outline, adornments, their animations) is most of a keystroke's work, and all it draws
+// differently is whether the field is empty. So it is drawn again only when that changes,
+// and each keystroke reaches only the native input inside it, through this context.
+const TextoDoCampo = createContext('');
+
+type PropsEntrada = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+function EntradaNativa(props: PropsEntrada) {
+  const texto = useContext(TextoDoCampo);
+  return <NativeTextInput {...(props as ComponentProps<typeof NativeTextInput>)} value={texto} />;
+}
+
+const desenharEntrada = (props: PropsEntrada) => <EntradaNativa {...props} />;
+
+export const CampoFiltro = memo(function CampoFiltro(props: PropsCampo) {
+  const { valor, rotulo, aoMudar, estilo } = props;
   return (
-    <TextInput
-      ref={foco as React.Ref<never>}
-      mode="outlined"
-      dense
-      label={rotulo}
-      accessibilityLabel={rotulo}
-      value={valor}
-      onChangeText={aoMudar}
-      autoCapitalize="characters"
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete="off"
-      style={[estilos.campoFiltro, estilo]}
-      right={
-        valor !== '' ? (
-          <TextInput.Icon
-            icon="close"
-            size={20}
-            style={estilos.limpar}
-            forceTextInputFocus={false}
-            onPress={() => aoMudar('')}
-            accessibilityLabel={`Limpar ${rotulo}`}
-          />
-        ) : undefined
-      }
-    />
+    <View style={estilo}>
+      <TextoDoCampo.Provider value={valor}>
+        <CampoPaper {...props} />
+      </TextoDoCampo.Provider>
+      {valor !== '' && <BotaoLimpar rotulo={rotulo} aoMudar={aoMudar} />}
+    </View>
   );
 });
+
+const CampoPaper = memo(
+  function CampoPaper({ valor, rotulo, foco, aoMudar }: PropsCampo) {
+    return (
+      <TextInput
+        ref={foco as React.Ref<never>}
+        mode="outlined"
+        dense
+        label={rotulo}
+        accessibilityLabel={rotulo}
+        value={valor}
+        render={desenharEntrada}
+        onChangeText={aoMudar}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        style={estilos.campoFiltro}
+        contentStyle={estilos.espacoLimpar}
+      />
+    );
+  },
+  // A text of the same emptiness draws Paper's field the same: the native input gets it above.
+  (a, b) =>
+    (a.valor === '') === (b.valor === '') &&
+    a.rotulo === b.rotulo &&
+    a.foco === b.foco &&
+    a.aoMudar === b.aoMudar,
+);
+
+// The clear button lies over the field's right end, beside Paper's field rather than as its
+// adornment: an adornment that comes and goes lays Paper's whole field out again, and its icon
+// button is several animated components, at the first character and at every clearing.
+function BotaoLimpar({ rotulo, aoMudar }: { rotulo: string; aoMudar: (texto: string) => void }) {
+  const tema = useTheme();
+  return (
+    <Pressable
+      onPress={() => aoMudar('')}
+      accessibilityRole="button"
+      accessibilityLabel={`Limpar ${rotulo}`}
+      android_ripple={{ color: corToque(tema), borderless: true, radius: 24 }}
+      style={estilos.limpar}
+    >
+      <MaterialCommunityIcons
+        name="close"
+        size={20}
+        color={tema.colors.onSurfaceVariant}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
 
 export const SeletorOrdenacao = memo(function SeletorOrdenacao({
   valor,
@@ -321,8 +390,19 @@ const estilos = StyleSheet.create({
   seletorConteudo: { flexDirection: 'row-reverse', minHeight: 48, minWidth: 48 },
   // The dense form, grown to a finger's 48.
   campoFiltro: { height: 48 },
-  // Centred on the icon's place at the field's right end, as tall as the field.
-  limpar: { width: 48, height: 48, margin: 0 },
+  // Where the text stops: short of the clear button, whether or not it is shown.
+  espacoLimpar: { paddingRight: 48 },
+  // Centred on the outline's box (it starts 6 below the field's top, for the label) and 28
+  // from its right edge, where Paper puts a field's icon; a finger's 48 square.
+  limpar: {
+    position: 'absolute',
+    top: 3,
+    right: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   acaoTitulo: { width: 48, height: 48, margin: 4 },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

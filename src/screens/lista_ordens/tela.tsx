@@ -20,11 +20,11 @@ import {
   TAMANHO_TEXTO_PEQUENO,
 } from './partes';
 import { BotaoLerCodigo } from './leitura_codigo';
-import { filtrarOrdenados } from './filtro';
+import { filtrarOrdenados, PRIMEIRAS_LINHAS } from './filtro';
 import { SeletorData } from './seletor_data';
 
 // A tablet screen shows about a dozen rows.
-const LINHAS_INICIAIS = 12;
+const LINHAS_INICIAIS = PRIMEIRAS_LINHAS;
 const JANELA_TELAS = 5;
 
 /** The home page: the open order items of a period, filtered and sorted. */

@@ -30,9 +30,6 @@ module.exports = {
       ],
       transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/tests/setup_screens.ts'],
-      // A screen test's first render pays for transforming and loading the whole UI toolkit,
-      // which on a fresh clone under load takes longer than jest's default 5 s.
-      testTimeout: 20_000,
     },
   ],
 };

@@ -3,6 +3,10 @@
 // The pure entry: the main one would register the library's clean-up here, ahead of ours.
 import { cleanup } from '@testing-library/react-native/pure';
 
+// A screen test's first render pays for transforming and loading the whole UI toolkit, which on
+// a fresh clone under load takes longer than jest's default 5 s.
+jest.setTimeout(20_000);
+
 // The library's own mock of the safe-area context, with one addition: the window
 // metrics that the app reads at start can be set by a test (tests/app_teste.tsx,
 // renderizarApp({ insets })), so the bottom-inset strip can be drawn for any

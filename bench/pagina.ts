@@ -62,9 +62,15 @@ export const ARMAR_BUSCA = `(() => {
     }
     return viuCarregando &&
       document.querySelector('[data-testid="lista-ordens"] [role="button"]') !== null;
-  }).then((t1) => {
-    const r = performance.getEntriesByType('resource')
+  }).then(async (t1) => {
+    // The answer's timing entry is queued after its body ends, and rows may be drawn first:
+    // it is waited for (its times do not depend on when it is read).
+    const lista = () => performance.getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/v1/ordens-producao?'));
+    for (let i = 0; i < 100 && lista().length === 0; i++) {
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    const r = lista();
     if (r.length !== 1 || toque.t === null) return null;
     return { ms: t1 - toque.t, respostaMs: t1 - r[0].responseEnd };
   });

@@ -1,23 +1,15 @@
 // The pieces the order list is laid out from: a row, the notices that stand in for the
-// rows, the filter field, the sort selector, the date and search buttons, the title's
-// actions. They are memoised on their props: a keystroke in one filter redraws that field,
-// the count and the rows, not the buttons and the other field.
+// rows, the sort selector, the date and search buttons, the title's actions (the filter
+// field has its own unit). They are memoised on their props: a keystroke in one filter
+// redraws that field, the count and the rows, not the buttons and the other field.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  createContext,
-  memo,
-  useContext,
-  useState,
-  type ComponentProps,
-  type RefObject,
-} from 'react';
+import { memo, useState } from 'react';
 import {
   I18nManager,
   Platform,
   Text as NativeText,
   StyleSheet,
   Pressable,
-  TextInput as NativeTextInput,
   View,
 } from 'react-native';
 import {
@@ -26,7 +18,6 @@ import {
   IconButton,
   Menu,
   Text,
-  TextInput,
   useTheme,
   type MD3Theme,
 } from 'react-native-paper';
@@ -35,7 +26,6 @@ import { cores } from '../../app/cores';
 import type { OrdemProducao } from '../../server/ordem_producao';
 import { Dica } from './dica';
 import { OrdenacaoLista, ROTULOS_ORDENACAO, rotuloOrdenacao } from './filtro';
-import type { AlvoFoco } from './estado';
 import { formatarData, textoLinha } from './exibicao';
 
 /** The size of the list's small texts: the count and the sort selector's label match. */
@@ -150,93 +140,6 @@ export function Aviso({ icone, texto, cor }: { icone: string; texto: string; cor
         {texto}
       </Text>
     </View>
-  );
-}
-
-type PropsCampo = {
-  valor: string;
-  rotulo: string;
-  foco: RefObject<AlvoFoco>;
-  aoMudar: (texto: string) => void;
-  estilo: object;
-};
-
-// The text the native field shows, handed past Paper's field: Paper's outlined field (label,
-// outline, adornments, their animations) is most of a keystroke's work, and all it draws
-// differently is whether the field is empty. So it is drawn again only when that changes,
-// and each keystroke reaches only the native input inside it, through this context.
-const TextoDoCampo = createContext('');
-
-type PropsEntrada = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
-
-function EntradaNativa(props: PropsEntrada) {
-  const texto = useContext(TextoDoCampo);
-  return <NativeTextInput {...(props as ComponentProps<typeof NativeTextInput>)} value={texto} />;
-}
-
-const desenharEntrada = (props: PropsEntrada) => <EntradaNativa {...props} />;
-
-export const CampoFiltro = memo(function CampoFiltro(props: PropsCampo) {
-  const { valor, rotulo, aoMudar, estilo } = props;
-  return (
-    <View style={estilo}>
-      <TextoDoCampo.Provider value={valor}>
-        <CampoPaper {...props} />
-      </TextoDoCampo.Provider>
-      {valor !== '' && <BotaoLimpar rotulo={rotulo} aoMudar={aoMudar} />}
-    </View>
-  );
-});
-
-const CampoPaper = memo(
-  function CampoPaper({ valor, rotulo, foco, aoMudar }: PropsCampo) {
-    return (
-      <TextInput
-        ref={foco as React.Ref<never>}
-        mode="outlined"
-        dense
-        label={rotulo}
-        accessibilityLabel={rotulo}
-        value={valor}
-        render={desenharEntrada}
-        onChangeText={aoMudar}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        spellCheck={false}
-        autoComplete="off"
-        style={estilos.campoFiltro}
-        contentStyle={estilos.espacoLimpar}
-      />
-    );
-  },
-  // A text of the same emptiness draws Paper's field the same: the native input gets it above.
-  (a, b) =>
-    (a.valor === '') === (b.valor === '') &&
-    a.rotulo === b.rotulo &&
-    a.foco === b.foco &&
-    a.aoMudar === b.aoMudar,
-);
-
-// The clear button lies over the field's right end, beside Paper's field rather than as its
-// adornment: an adornment that comes and goes lays Paper's whole field out again, and its icon
-// button is several animated components, at the first character and at every clearing.
-function BotaoLimpar({ rotulo, aoMudar }: { rotulo: string; aoMudar: (texto: string) => void }) {
-  const tema = useTheme();
-  return (
-    <Pressable
-      onPress={() => aoMudar('')}
-      accessibilityRole="button"
-      accessibilityLabel={`Limpar ${rotulo}`}
-      android_ripple={{ color: corToque(tema), borderless: true, radius: 24 }}
-      style={estilos.limpar}
-    >
-      <MaterialCommunityIcons
-        name="close"
-        size={20}
-        color={tema.colors.onSurfaceVariant}
-        aria-hidden
-      />
-    </Pressable>
   );
 }
 
@@ -388,21 +291,6 @@ const estilos = StyleSheet.create({
   botaoDataConteudo: { height: 46, justifyContent: 'flex-start' },
   botaoAlto: { height: 48 },
   seletorConteudo: { flexDirection: 'row-reverse', minHeight: 48, minWidth: 48 },
-  // The dense form, grown to a finger's 48.
-  campoFiltro: { height: 48 },
-  // Where the text stops: short of the clear button, whether or not it is shown.
-  espacoLimpar: { paddingRight: 48 },
-  // Centred on the outline's box (it starts 6 below the field's top, for the label) and 28
-  // from its right edge, where Paper puts a field's icon; a finger's 48 square.
-  limpar: {
-    position: 'absolute',
-    top: 3,
-    right: 4,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   acaoTitulo: { width: 48, height: 48, margin: 4 },
   textoPequeno: { fontSize: TAMANHO_TEXTO_PEQUENO },
   aviso: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },

@@ -13,13 +13,13 @@ import {
   AvisoCarregando,
   BotaoBuscar,
   BotaoData,
-  CampoFiltro,
   chaveItem,
   Linha,
   SeletorOrdenacao,
   TAMANHO_TEXTO_PEQUENO,
 } from './partes';
 import { BotaoLerCodigo } from './leitura_codigo';
+import { CampoFiltro } from './campo_filtro';
 import { filtrarOrdenados, PRIMEIRAS_LINHAS } from './filtro';
 import { SeletorData } from './seletor_data';
 

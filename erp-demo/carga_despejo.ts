@@ -35,6 +35,7 @@ const ESPERA_MAXIMA_MS = 5_000;
 /** erp-demo as `npm run erp-demo` starts it, under the given limit of open files. */
 export async function iniciarErpLimitado(
   limite: number,
+  token = TOKEN,
 ): Promise<{ filho: ChildProcess; porta: number; parar: () => Promise<void> }> {
   const filho = spawn(
     'sh',
@@ -50,7 +51,7 @@ export async function iniciarErpLimitado(
     ],
     {
       cwd: RAIZ,
-      env: { ...process.env, ERP_DEMO_TOKEN: TOKEN },
+      env: { ...process.env, ERP_DEMO_TOKEN: token },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

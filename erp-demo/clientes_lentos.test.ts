@@ -1,61 +1,27 @@
 // erp-demo as `npm run erp-demo` starts it, in a process of its own with a low limit of
 // open files, held by more silent and half-sent connections than that limit.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 
+import { iniciarErpLimitado } from './carga_despejo';
 import { pedir } from './pedido_http';
 
 const TOKEN = 'tk-' + 'lento-9Zq2';
 const LIMITE = 256;
-const RAIZ = path.resolve(__dirname, '..');
 
 let filho: ChildProcess;
 let url: string;
+let parar: () => Promise<void>;
 
 beforeAll(async () => {
-  filho = spawn(
-    'sh',
-    [
-      '-c',
-      `ulimit -n ${LIMITE} && exec "$0" "$@"`,
-      process.execPath,
-      '--import',
-      'tsx',
-      'erp-demo/main.ts',
-      '--porta',
-      '0',
-    ],
-    {
-      cwd: RAIZ,
-      env: { ...process.env, ERP_DEMO_TOKEN: TOKEN },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let saida = '';
-  url = await new Promise<string>((ok, falha) => {
-    filho.stdout!.on('data', (c: Buffer) => {
-      saida += c.toString('utf8');
-      const m = /Abra no navegador: +(http:\/\/\S+)/.exec(saida);
-      if (m) ok(m[1]);
-    });
-    filho.stderr!.on('data', (c: Buffer) => (saida += c.toString('utf8')));
-    filho.on('exit', (codigo) =>
-      falha(new Error(`erp-demo saiu (${codigo}): ${saida.slice(0, 500)}`)),
-    );
-  });
+  const erp = await iniciarErpLimitado(LIMITE, TOKEN);
+  ({ filho, parar } = erp);
+  url = `http://127.0.0.1:${erp.porta}`;
 }, 30_000);
 
 // Waited for: a child still running holds its pipes open, and jest then has to force its
 // worker out at the end of the run.
-afterAll(async () => {
-  if (!filho || filho.exitCode !== null || filho.signalCode !== null) return;
-  const saiu = new Promise<void>((ok) => filho.once('close', () => ok()));
-  filho.kill('SIGTERM');
-  const forcar = setTimeout(() => filho.kill('SIGKILL'), 3000);
-  await saiu;
-  clearTimeout(forcar);
-});
+afterAll(() => parar?.());
 
 /** How the server ended a connection, as its peer saw it. */
 const fins = new WeakMap<net.Socket, string>();
